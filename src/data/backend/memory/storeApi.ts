@@ -1,0 +1,65 @@
+// The embedded store's own interface, below the port. The in-process adapter
+// (memoryBackend.ts) and the local server (server/) both drive a MemoryStore through it;
+// callers pass who they are, the store checks the access rules.
+import type {
+  AuthUser,
+  DocSnapshot,
+  QuerySnapshot,
+  QuerySpec,
+  SnapshotObserver,
+  Unsubscribe,
+  WriteData,
+} from '../port';
+
+/** Who is calling: a signed-in account, nobody, or the administration (rules bypassed). */
+export type Caller = { kind: 'user'; user: AuthUser } | { kind: 'anonymous' } | { kind: 'admin' };
+
+export type PendingWrite =
+  | { op: 'set'; path: string; data: WriteData }
+  | { op: 'update'; path: string; data: WriteData }
+  | { op: 'delete'; path: string };
+
+/** A document read with the version it had; 0 means missing. */
+export interface VersionedSnapshot {
+  snapshot: DocSnapshot;
+  version: number;
+}
+
+export interface Precondition {
+  path: string;
+  /** The version read; the commit fails "aborted" when the document has another now. */
+  version: number;
+}
+
+export interface SignedIn {
+  user: AuthUser;
+  /** Signed id token (HMAC), valid for a limited time. */
+  idToken: string;
+}
+
+export interface StoreDatabase {
+  read(caller: Caller, path: string): VersionedSnapshot;
+  query(caller: Caller, spec: QuerySpec): QuerySnapshot;
+  /** Atomic: all writes or none; rules see the whole set before and after. */
+  commit(caller: Caller, writes: readonly PendingWrite[], preconditions?: readonly Precondition[]): void;
+  listenDoc(caller: Caller, path: string, observer: SnapshotObserver<DocSnapshot>): Unsubscribe;
+  listenQuery(caller: Caller, spec: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
+}
+
+export interface StoreAccounts {
+  createUser(email: string, password: string): Promise<SignedIn>;
+  signIn(email: string, password: string): Promise<SignedIn>;
+  signInAnonymously(): Promise<SignedIn>;
+  /** The account behind a token; fails "user-token-expired" or "invalid-credential". */
+  verifyIdToken(idToken: string): AuthUser;
+  /** A fresh token for a still-valid one. */
+  refreshIdToken(idToken: string): SignedIn;
+  checkPassword(uid: string, password: string): Promise<void>;
+  updatePassword(uid: string, newPassword: string): Promise<void>;
+  deleteUser(uid: string): Promise<void>;
+  /** Administration: disabled accounts cannot sign in. */
+  setDisabled(uid: string, disabled: boolean): void;
+  /** Administration: create an account with a known e-mail and password. */
+  adminCreateUser(email: string, password: string): Promise<AuthUser>;
+  findByEmail(email: string): AuthUser | undefined;
+}
