@@ -41,9 +41,17 @@ export interface StoreDatabase {
   read(caller: Caller, path: string): VersionedSnapshot;
   query(caller: Caller, spec: QuerySpec): QuerySnapshot;
   /** Atomic: all writes or none; rules see the whole set before and after. */
-  commit(caller: Caller, writes: readonly PendingWrite[], preconditions?: readonly Precondition[]): void;
+  commit(
+    caller: Caller,
+    writes: readonly PendingWrite[],
+    preconditions?: readonly Precondition[],
+  ): void;
   listenDoc(caller: Caller, path: string, observer: SnapshotObserver<DocSnapshot>): Unsubscribe;
-  listenQuery(caller: Caller, spec: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
+  listenQuery(
+    caller: Caller,
+    spec: QuerySpec,
+    observer: SnapshotObserver<QuerySnapshot>,
+  ): Unsubscribe;
 }
 
 export interface StoreAccounts {

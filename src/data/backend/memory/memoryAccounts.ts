@@ -1,0 +1,330 @@
+// Accounts of the embedded store: e-mail and password accounts and anonymous ones.
+// Passwords are kept only as salted PBKDF2-SHA256 hashes; id tokens are HMAC-signed.
+import { BackendError, type AuthUser } from '../port';
+import { bytesEqual, hmacSha256 } from './hmacSha256';
+import { randomAlphanumeric } from './newId';
+import type { SignedIn, StoreAccounts } from './storeApi';
+
+export interface AccountRecord {
+  uid: string;
+  /** Lower case; null for anonymous accounts. */
+  email: string | null;
+  anonymous: boolean;
+  /** Absent for anonymous accounts. */
+  password?: { salt: string; hash: string; iterations: number };
+  disabled: boolean;
+  createdAt: number;
+}
+
+export interface AccountsOptions {
+  clock: () => number;
+  /** HMAC key of the id tokens; random per store when not given. */
+  tokenSecret?: string;
+  /** Default one hour. */
+  tokenTtlMs?: number;
+  /** PBKDF2 iterations for new hashes; default 100 000 (tests use fewer). */
+  passwordIterations?: number;
+  /** Called after every change of the accounts, so the server can persist. */
+  onChange?: () => void;
+}
+
+const failureWindowMs = 5 * 60 * 1000;
+const maxFailures = 10;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const encoder = new TextEncoder();
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function toBase64Url(bytes: Uint8Array): string {
+  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new Error('not base64url');
+  const padded = text.replace(/-/g, '+').replace(/_/g, '/');
+  return fromBase64(padded + '='.repeat((4 - (padded.length % 4)) % 4));
+}
+
+function randomBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  globalThis.crypto.getRandomValues(bytes);
+  return bytes;
+}
+
+async function pbkdf2(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const key = await globalThis.crypto.subtle.importKey(
+    'raw',
+    encoder.encode(password),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  const bits = await globalThis.crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    key,
+    256,
+  );
+  return new Uint8Array(bits);
+}
+
+function normaliseEmail(email: string): string {
+  const normal = typeof email === 'string' ? email.trim().toLowerCase() : '';
+  if (!emailPattern.test(normal))
+    throw new BackendError('invalid-email', 'The e-mail address is badly formatted.');
+  return normal;
+}
+
+function checkStrength(password: string): void {
+  if (typeof password !== 'string' || password.length < 6) {
+    throw new BackendError('weak-password', 'The password must have at least 6 characters.');
+  }
+}
+
+interface TokenPayload {
+  uid: string;
+  email: string | null;
+  anonymous: boolean;
+  iat: number;
+  exp: number;
+}
+
+function userOf(record: AccountRecord): AuthUser {
+  return { uid: record.uid, email: record.email, isAnonymous: record.anonymous };
+}
+
+export class MemoryAccounts implements StoreAccounts {
+  private readonly records = new Map<string, AccountRecord>();
+  private readonly byEmail = new Map<string, string>();
+  private readonly failures = new Map<string, number[]>();
+  private readonly secret: Uint8Array;
+  private readonly ttlMs: number;
+  private readonly iterations: number;
+
+  constructor(private readonly options: AccountsOptions) {
+    this.secret = options.tokenSecret ? encoder.encode(options.tokenSecret) : randomBytes(32);
+    this.ttlMs = options.tokenTtlMs ?? 60 * 60 * 1000;
+    this.iterations = options.passwordIterations ?? 100_000;
+  }
+
+  /** Every account, for export. */
+  list(): AccountRecord[] {
+    return [...this.records.values()].map((record) => ({ ...record }));
+  }
+
+  /** Restores accounts from an export. */
+  load(records: readonly AccountRecord[]): void {
+    for (const record of records) {
+      this.records.set(record.uid, { ...record });
+      if (record.email) this.byEmail.set(record.email, record.uid);
+    }
+  }
+
+  private changed(): void {
+    this.options.onChange?.();
+  }
+
+  private newUid(): string {
+    return randomAlphanumeric(28);
+  }
+
+  private async hashOf(password: string): Promise<NonNullable<AccountRecord['password']>> {
+    const salt = randomBytes(16);
+    const hash = await pbkdf2(password, salt, this.iterations);
+    return { salt: toBase64(salt), hash: toBase64(hash), iterations: this.iterations };
+  }
+
+  private async passwordMatches(record: AccountRecord, password: string): Promise<boolean> {
+    if (!record.password || typeof password !== 'string') return false;
+    const { salt, hash, iterations } = record.password;
+    return bytesEqual(await pbkdf2(password, fromBase64(salt), iterations), fromBase64(hash));
+  }
+
+  private issue(record: AccountRecord): SignedIn {
+    const now = this.options.clock();
+    const payload: TokenPayload = {
+      uid: record.uid,
+      email: record.email,
+      anonymous: record.anonymous,
+      iat: now,
+      exp: now + this.ttlMs,
+    };
+    const body = toBase64Url(encoder.encode(JSON.stringify(payload)));
+    const signature = toBase64Url(hmacSha256(this.secret, encoder.encode(body)));
+    return { user: userOf(record), idToken: `${body}.${signature}` };
+  }
+
+  private recentFailures(email: string): number[] {
+    const since = this.options.clock() - failureWindowMs;
+    const recent = (this.failures.get(email) ?? []).filter((at) => at > since);
+    if (recent.length > 0) this.failures.set(email, recent);
+    else this.failures.delete(email);
+    return recent;
+  }
+
+  private throttle(email: string): void {
+    if (this.recentFailures(email).length >= maxFailures) {
+      throw new BackendError('too-many-requests', 'Too many failed attempts; try again later.');
+    }
+  }
+
+  private fail(email: string): never {
+    this.failures.set(email, [...this.recentFailures(email), this.options.clock()]);
+    throw new BackendError('invalid-credential', 'The e-mail address or password is wrong.');
+  }
+
+  private async create(email: string, password: string): Promise<AccountRecord> {
+    const normal = normaliseEmail(email);
+    checkStrength(password);
+    if (this.byEmail.has(normal)) {
+      throw new BackendError('email-already-in-use', 'The e-mail address is already in use.');
+    }
+    const hash = await this.hashOf(password);
+    // Checked again: another creation may have finished while hashing.
+    if (this.byEmail.has(normal)) {
+      throw new BackendError('email-already-in-use', 'The e-mail address is already in use.');
+    }
+    const record: AccountRecord = {
+      uid: this.newUid(),
+      email: normal,
+      anonymous: false,
+      password: hash,
+      disabled: false,
+      createdAt: this.options.clock(),
+    };
+    this.records.set(record.uid, record);
+    this.byEmail.set(normal, record.uid);
+    this.changed();
+    return record;
+  }
+
+  async createUser(email: string, password: string): Promise<SignedIn> {
+    return this.issue(await this.create(email, password));
+  }
+
+  async adminCreateUser(email: string, password: string): Promise<AuthUser> {
+    return userOf(await this.create(email, password));
+  }
+
+  async signIn(email: string, password: string): Promise<SignedIn> {
+    const normal = normaliseEmail(email);
+    this.throttle(normal);
+    const uid = this.byEmail.get(normal);
+    const record = uid === undefined ? undefined : this.records.get(uid);
+    if (!record) {
+      // Same work as a real check, so timing does not reveal which e-mails exist.
+      await pbkdf2(String(password), randomBytes(16), this.iterations);
+      this.fail(normal);
+    }
+    if (!(await this.passwordMatches(record, password))) this.fail(normal);
+    if (record.disabled) throw new BackendError('user-disabled', 'This account has been disabled.');
+    this.failures.delete(normal);
+    return this.issue(record);
+  }
+
+  async signInAnonymously(): Promise<SignedIn> {
+    const record: AccountRecord = {
+      uid: this.newUid(),
+      email: null,
+      anonymous: true,
+      disabled: false,
+      createdAt: this.options.clock(),
+    };
+    this.records.set(record.uid, record);
+    this.changed();
+    return this.issue(record);
+  }
+
+  private decode(idToken: string): TokenPayload {
+    const invalid = () => new BackendError('invalid-credential', 'The id token is not valid.');
+    if (typeof idToken !== 'string') throw invalid();
+    const parts = idToken.split('.');
+    if (parts.length !== 2) throw invalid();
+    const [body, signature] = parts as [string, string];
+    try {
+      const expected = hmacSha256(this.secret, encoder.encode(body));
+      if (!bytesEqual(fromBase64Url(signature), expected)) throw invalid();
+      const payload = JSON.parse(new TextDecoder().decode(fromBase64Url(body))) as TokenPayload;
+      if (typeof payload.uid !== 'string' || typeof payload.exp !== 'number') throw invalid();
+      return payload;
+    } catch {
+      throw invalid();
+    }
+  }
+
+  private accountOfToken(idToken: string): AccountRecord {
+    const payload = this.decode(idToken);
+    if (payload.exp <= this.options.clock()) {
+      throw new BackendError('user-token-expired', 'The id token has expired.');
+    }
+    const record = this.records.get(payload.uid);
+    if (!record) throw new BackendError('user-token-expired', 'The account no longer exists.');
+    if (record.disabled) throw new BackendError('user-disabled', 'This account has been disabled.');
+    return record;
+  }
+
+  verifyIdToken(idToken: string): AuthUser {
+    return userOf(this.accountOfToken(idToken));
+  }
+
+  refreshIdToken(idToken: string): SignedIn {
+    return this.issue(this.accountOfToken(idToken));
+  }
+
+  private recordOf(uid: string): AccountRecord {
+    const record = this.records.get(uid);
+    if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
+    if (record.disabled) throw new BackendError('user-disabled', 'This account has been disabled.');
+    return record;
+  }
+
+  async checkPassword(uid: string, password: string): Promise<void> {
+    const record = this.recordOf(uid);
+    const key = record.email ?? record.uid;
+    this.throttle(key);
+    if (!(await this.passwordMatches(record, password))) this.fail(key);
+    this.failures.delete(key);
+  }
+
+  async updatePassword(uid: string, newPassword: string): Promise<void> {
+    this.recordOf(uid);
+    checkStrength(newPassword);
+    const hash = await this.hashOf(newPassword);
+    const record = this.records.get(uid);
+    if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
+    record.password = hash;
+    this.changed();
+  }
+
+  async deleteUser(uid: string): Promise<void> {
+    const record = this.records.get(uid);
+    if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
+    this.records.delete(uid);
+    if (record.email) this.byEmail.delete(record.email);
+    this.changed();
+  }
+
+  setDisabled(uid: string, disabled: boolean): void {
+    const record = this.records.get(uid);
+    if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
+    record.disabled = disabled;
+    this.changed();
+  }
+
+  findByEmail(email: string): AuthUser | undefined {
+    const uid = this.byEmail.get(typeof email === 'string' ? email.trim().toLowerCase() : '');
+    const record = uid === undefined ? undefined : this.records.get(uid);
+    return record ? userOf(record) : undefined;
+  }
+}

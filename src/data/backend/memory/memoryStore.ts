@@ -1,0 +1,603 @@
+// The embedded document store: documents by path with versions, queries, listeners,
+// atomic commits with preconditions, and the accounts. Pure TypeScript with an
+// injectable clock; the in-process adapter and the local server both drive it.
+import {
+  BackendError,
+  IncrementValue,
+  ServerTimestampValue,
+  type DocSnapshot,
+  type DocumentData,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SnapshotObserver,
+  type StoredValue,
+  type Unsubscribe,
+} from '../port';
+import { MemoryAccounts, type AccountRecord } from './memoryAccounts';
+import { checkCollectionPath, parseDocPath } from './paths';
+import * as defaultRules from './rules';
+import type { DocChange, RuleReader, RuleRequest, RuleVerdict } from './rules';
+import type {
+  Caller,
+  PendingWrite,
+  Precondition,
+  StoreAccounts,
+  StoreDatabase,
+  VersionedSnapshot,
+} from './storeApi';
+import { decodeDocumentData, encodeMap, type JsonMap } from './valueCodec';
+import {
+  checkWriteData,
+  cloneData,
+  compareStrings,
+  compareValues,
+  dataEqual,
+  fieldValue,
+  resolveSet,
+  resolveUpdate,
+  valuesEqual,
+} from './values';
+
+/** The access rules the store consults; `rules.ts` by default. */
+export interface StoreRules {
+  checkRead(
+    req: RuleRequest,
+    path: string,
+    data: DocumentData | undefined,
+    reader: RuleReader,
+  ): RuleVerdict;
+  checkQuery(
+    req: RuleRequest,
+    spec: QuerySpec,
+    docs: readonly DocSnapshot[],
+    reader: RuleReader,
+  ): RuleVerdict;
+  checkWrites(req: RuleRequest, changes: readonly DocChange[], reader: RuleReader): RuleVerdict;
+}
+
+export interface MemoryStoreOptions {
+  /** Milliseconds since the epoch; server timestamps and token times use it. */
+  clock?: () => number;
+  /**
+   * true (default): enforce `rules.ts`; false: allow everything (contract tests, tools);
+   * or a rule set of one's own.
+   */
+  rules?: boolean | StoreRules;
+  /** HMAC key of id tokens; random per store when absent (tokens then end with the process). */
+  tokenSecret?: string;
+  /** Id token lifetime, default one hour. */
+  tokenTtlMs?: number;
+  /** PBKDF2 iterations for password hashes, default 100 000. */
+  passwordIterations?: number;
+}
+
+/** After each commit that wrote documents, and after each change of the accounts. */
+export interface CommitEvent {
+  kind: 'documents' | 'accounts';
+  /** Commit sequence number (the version written documents now have). */
+  seq: number;
+  /** Paths written (set, updated or deleted); empty for account changes. */
+  paths: readonly string[];
+}
+
+/** What `exportState` gives and `importState` takes; plain JSON. */
+export interface StoreState {
+  format: 'qado-store';
+  formatVersion: 1;
+  seq: number;
+  docs: { path: string; version: number; data: JsonMap }[];
+  accounts: AccountRecord[];
+}
+
+/** Largest document, as its encoded JSON in UTF-8 bytes. */
+export const maxDocumentBytes = 1024 * 1024;
+/** Most values an "in" filter may list. */
+export const maxInValues = 30;
+
+interface StoredDoc {
+  data: DocumentData;
+  version: number;
+}
+
+interface DocListener {
+  caller: Caller;
+  path: string;
+  observer: SnapshotObserver<DocSnapshot>;
+  last: DocumentData | undefined;
+}
+
+interface QueryListener {
+  caller: Caller;
+  spec: QuerySpec;
+  observer: SnapshotObserver<QuerySnapshot>;
+  last: { path: string; data: DocumentData }[];
+}
+
+const encoder = new TextEncoder();
+
+function documentBytes(data: DocumentData): number {
+  const json = JSON.stringify(encodeMap(data));
+  return json.length * 3 <= maxDocumentBytes ? json.length : encoder.encode(json).length;
+}
+
+function denied(verdict: RuleVerdict): BackendError | undefined {
+  if (verdict.allowed) return undefined;
+  return new BackendError(
+    'permission-denied',
+    `Missing or insufficient permissions: ${verdict.reason}`,
+  );
+}
+
+/** Rethrows a listener's own error outside the store, so one bad observer cannot break a commit. */
+function report(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+function checkQuerySpec(spec: QuerySpec): void {
+  if (typeof spec !== 'object' || spec === null)
+    throw new BackendError('invalid-argument', 'A query needs a spec.');
+  checkCollectionPath(spec.collection);
+  const bad = (message: string) =>
+    new BackendError('invalid-argument', `Invalid query: ${message}.`);
+  if (spec.where !== undefined) {
+    if (!Array.isArray(spec.where)) throw bad('where must be a list');
+    for (const filter of spec.where) {
+      if (typeof filter?.field !== 'string' || filter.field.length === 0)
+        throw bad('a filter needs a field');
+      if (filter.op === '==') {
+        checkWriteData({ value: filter.value });
+        if (isSentinelFree(filter.value) === false) throw bad('sentinels cannot be filter values');
+      } else if (filter.op === 'in') {
+        if (!Array.isArray(filter.value) || filter.value.length === 0)
+          throw bad('"in" needs a non-empty list');
+        if (filter.value.length > maxInValues)
+          throw bad(`"in" takes at most ${maxInValues} values`);
+        checkWriteData({ value: [...filter.value] });
+        if (isSentinelFree([...filter.value]) === false)
+          throw bad('sentinels cannot be filter values');
+      } else {
+        throw bad('only "==" and "in" filters are supported');
+      }
+    }
+  }
+  if (spec.orderBy !== undefined) {
+    const { field, direction } = spec.orderBy;
+    if (typeof field !== 'string' || field.length === 0) throw bad('orderBy needs a field');
+    if (direction !== 'asc' && direction !== 'desc') throw bad('direction must be "asc" or "desc"');
+  }
+  if (spec.limit !== undefined && !(Number.isSafeInteger(spec.limit) && spec.limit > 0)) {
+    throw bad('limit must be a positive integer');
+  }
+}
+
+function isSentinelFree(value: unknown): boolean {
+  if (value instanceof ServerTimestampValue || value instanceof IncrementValue) return false;
+  if (value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return value.every(isSentinelFree);
+  return Object.values(value).every(isSentinelFree);
+}
+
+function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
+  const id = path.slice(path.lastIndexOf('/') + 1);
+  return data === undefined
+    ? { id, path, exists: false, data: undefined }
+    : { id, path, exists: true, data: cloneData(data) };
+}
+
+export class MemoryStore {
+  readonly db: StoreDatabase;
+  readonly accounts: StoreAccounts;
+
+  private readonly clock: () => number;
+  private readonly rules: StoreRules | null;
+  private readonly memoryAccounts: MemoryAccounts;
+  private readonly docs = new Map<string, StoredDoc>();
+  private readonly collections = new Map<string, Set<string>>();
+  private seq = 0;
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly commitListeners = new Set<(event: CommitEvent) => void>();
+  private readonly deliveries: (() => void)[] = [];
+  private delivering = false;
+
+  constructor(options: MemoryStoreOptions = {}) {
+    this.clock = options.clock ?? (() => Date.now());
+    const rules = options.rules ?? true;
+    this.rules = rules === true ? defaultRules : rules === false ? null : rules;
+    this.memoryAccounts = new MemoryAccounts({
+      clock: this.clock,
+      tokenSecret: options.tokenSecret,
+      tokenTtlMs: options.tokenTtlMs,
+      passwordIterations: options.passwordIterations,
+      onChange: () => this.emitCommit({ kind: 'accounts', seq: this.seq, paths: [] }),
+    });
+    this.accounts = this.memoryAccounts;
+    this.db = {
+      read: (caller, path) => this.read(caller, path),
+      query: (caller, spec) => this.query(caller, spec),
+      commit: (caller, writes, preconditions) => this.commit(caller, writes, preconditions ?? []),
+      listenDoc: (caller, path, observer) => this.listenDoc(caller, path, observer),
+      listenQuery: (caller, spec, observer) => this.listenQuery(caller, spec, observer),
+    };
+  }
+
+  /** Listens for commits and account changes (the server persists on each). */
+  onCommit(listener: (event: CommitEvent) => void): Unsubscribe {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  // ---- reading ----
+
+  private ruleRequest(caller: Caller): RuleRequest {
+    return { auth: caller.kind === 'user' ? caller.user : null, now: this.clock() };
+  }
+
+  private rulesFor(caller: Caller): StoreRules | null {
+    return caller.kind === 'admin' ? null : this.rules;
+  }
+
+  private committedReader: RuleReader = {
+    before: (path) => this.docs.get(path)?.data,
+    after: (path) => this.docs.get(path)?.data,
+  };
+
+  private read(caller: Caller, path: string): VersionedSnapshot {
+    parseDocPath(path);
+    const doc = this.docs.get(path);
+    const rules = this.rulesFor(caller);
+    if (rules) {
+      const refusal = denied(
+        rules.checkRead(this.ruleRequest(caller), path, doc?.data, this.committedReader),
+      );
+      if (refusal) throw refusal;
+    }
+    return { snapshot: snapshotOf(path, doc?.data), version: doc?.version ?? 0 };
+  }
+
+  private evaluate(spec: QuerySpec): { path: string; data: DocumentData }[] {
+    const paths = this.collections.get(spec.collection);
+    if (!paths) return [];
+    let rows: { path: string; id: string; data: DocumentData; key?: StoredValue }[] = [];
+    for (const path of paths) {
+      const data = (this.docs.get(path) as StoredDoc).data;
+      const matches = (spec.where ?? []).every((filter) => {
+        const value = fieldValue(data, filter.field);
+        if (value === undefined) return false;
+        return filter.op === '=='
+          ? valuesEqual(value, filter.value)
+          : filter.value.some((candidate) => valuesEqual(value, candidate));
+      });
+      if (matches) rows.push({ path, id: path.slice(path.lastIndexOf('/') + 1), data });
+    }
+    const orderBy = spec.orderBy;
+    if (orderBy) {
+      rows = rows.filter((row) => {
+        row.key = fieldValue(row.data, orderBy.field);
+        return row.key !== undefined;
+      });
+      const sign = orderBy.direction === 'desc' ? -1 : 1;
+      rows.sort(
+        (a, b) =>
+          sign *
+          (compareValues(a.key as StoredValue, b.key as StoredValue) || compareStrings(a.id, b.id)),
+      );
+    } else {
+      rows.sort((a, b) => compareStrings(a.id, b.id));
+    }
+    if (spec.limit !== undefined) rows = rows.slice(0, spec.limit);
+    return rows.map(({ path, data }) => ({ path, data }));
+  }
+
+  private checkQueryRules(
+    caller: Caller,
+    spec: QuerySpec,
+    rows: { path: string; data: DocumentData }[],
+  ): void {
+    const rules = this.rulesFor(caller);
+    if (!rules) return;
+    const docs = rows.map((row) => snapshotOf(row.path, row.data));
+    const refusal = denied(
+      rules.checkQuery(this.ruleRequest(caller), spec, docs, this.committedReader),
+    );
+    if (refusal) throw refusal;
+  }
+
+  private query(caller: Caller, spec: QuerySpec): QuerySnapshot {
+    checkQuerySpec(spec);
+    const rows = this.evaluate(spec);
+    this.checkQueryRules(caller, spec, rows);
+    return { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
+  }
+
+  // ---- listening ----
+
+  /**
+   * Delivers the current snapshot synchronously, then one after every commit that changes
+   * it. Throws "invalid-argument" for a bad path; a rule refusal goes to `error` and ends it.
+   */
+  private listenDoc(
+    caller: Caller,
+    path: string,
+    observer: SnapshotObserver<DocSnapshot>,
+  ): Unsubscribe {
+    parseDocPath(path);
+    const listener: DocListener = { caller, path, observer, last: undefined };
+    let first: DocSnapshot;
+    try {
+      first = this.read(caller, path).snapshot;
+    } catch (error) {
+      observer.error?.(error as BackendError);
+      return () => {};
+    }
+    listener.last = this.docs.get(path)?.data;
+    let set = this.docListeners.get(path);
+    if (!set) this.docListeners.set(path, (set = new Set()));
+    set.add(listener);
+    this.deliver(() => observer.next(first));
+    return () => this.removeDocListener(listener);
+  }
+
+  private removeDocListener(listener: DocListener): void {
+    const set = this.docListeners.get(listener.path);
+    set?.delete(listener);
+    if (set?.size === 0) this.docListeners.delete(listener.path);
+  }
+
+  private listenQuery(
+    caller: Caller,
+    spec: QuerySpec,
+    observer: SnapshotObserver<QuerySnapshot>,
+  ): Unsubscribe {
+    checkQuerySpec(spec);
+    const frozen: QuerySpec = structuredClone(spec);
+    const rows = this.evaluate(frozen);
+    try {
+      this.checkQueryRules(caller, frozen, rows);
+    } catch (error) {
+      observer.error?.(error as BackendError);
+      return () => {};
+    }
+    const listener: QueryListener = { caller, spec: frozen, observer, last: rows };
+    let set = this.queryListeners.get(frozen.collection);
+    if (!set) this.queryListeners.set(frozen.collection, (set = new Set()));
+    set.add(listener);
+    const first = { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
+    this.deliver(() => observer.next(first));
+    return () => this.removeQueryListener(listener);
+  }
+
+  private removeQueryListener(listener: QueryListener): void {
+    const set = this.queryListeners.get(listener.spec.collection);
+    set?.delete(listener);
+    if (set?.size === 0) this.queryListeners.delete(listener.spec.collection);
+  }
+
+  /** Runs deliveries in order; a commit made inside a callback delivers after the current ones. */
+  private deliver(delivery: () => void): void {
+    this.deliveries.push(delivery);
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let next = this.deliveries.shift(); next; next = this.deliveries.shift()) {
+        try {
+          next();
+        } catch (error) {
+          report(error);
+        }
+      }
+    } finally {
+      this.delivering = false;
+    }
+  }
+
+  private notify(paths: readonly string[]): void {
+    const docListeners = new Set<DocListener>();
+    const queryListeners = new Set<QueryListener>();
+    for (const path of paths) {
+      for (const listener of this.docListeners.get(path) ?? []) docListeners.add(listener);
+      const collection = path.slice(0, path.lastIndexOf('/'));
+      for (const listener of this.queryListeners.get(collection) ?? [])
+        queryListeners.add(listener);
+    }
+    const pending: (() => void)[] = [];
+    for (const listener of docListeners) {
+      const data = this.docs.get(listener.path)?.data;
+      if (dataEqual(data, listener.last)) continue;
+      let snapshot: DocSnapshot;
+      try {
+        snapshot = this.read(listener.caller, listener.path).snapshot;
+      } catch (error) {
+        this.removeDocListener(listener);
+        pending.push(() => listener.observer.error?.(error as BackendError));
+        continue;
+      }
+      listener.last = data;
+      pending.push(() => listener.observer.next(snapshot));
+    }
+    for (const listener of queryListeners) {
+      const rows = this.evaluate(listener.spec);
+      const same =
+        rows.length === listener.last.length &&
+        rows.every((row, i) => {
+          const last = listener.last[i] as { path: string; data: DocumentData };
+          return (
+            row.path === last.path && (row.data === last.data || dataEqual(row.data, last.data))
+          );
+        });
+      if (same) continue;
+      try {
+        this.checkQueryRules(listener.caller, listener.spec, rows);
+      } catch (error) {
+        this.removeQueryListener(listener);
+        pending.push(() => listener.observer.error?.(error as BackendError));
+        continue;
+      }
+      listener.last = rows;
+      const snapshot = { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
+      pending.push(() => listener.observer.next(snapshot));
+    }
+    for (const delivery of pending) this.deliver(delivery);
+  }
+
+  // ---- writing ----
+
+  private commit(
+    caller: Caller,
+    writes: readonly PendingWrite[],
+    preconditions: readonly Precondition[],
+  ): void {
+    if (!Array.isArray(writes) || !Array.isArray(preconditions)) {
+      throw new BackendError(
+        'invalid-argument',
+        'A commit needs lists of writes and preconditions.',
+      );
+    }
+    for (const write of writes) {
+      parseDocPath(write?.path);
+      if (write.op === 'set' || write.op === 'update') checkWriteData(write.data);
+      else if (write.op !== 'delete') throw new BackendError('invalid-argument', 'Unknown write.');
+    }
+    for (const precondition of preconditions) {
+      parseDocPath(precondition?.path);
+      if ((this.docs.get(precondition.path)?.version ?? 0) !== precondition.version) {
+        throw new BackendError('aborted', 'A document read in this transaction has changed.');
+      }
+    }
+    if (writes.length === 0) return;
+
+    const now = this.clock();
+    const overlay = new Map<string, DocumentData | undefined>();
+    const current = (path: string) =>
+      overlay.has(path) ? overlay.get(path) : this.docs.get(path)?.data;
+    for (const write of writes) {
+      if (write.op === 'delete') {
+        overlay.set(write.path, undefined);
+        continue;
+      }
+      let data: DocumentData;
+      if (write.op === 'set') {
+        data = resolveSet(write.data, now);
+      } else {
+        const existing = current(write.path);
+        if (!existing) throw new BackendError('not-found', `No document to update: ${write.path}`);
+        data = resolveUpdate(existing, write.data, now);
+      }
+      if (documentBytes(data) > maxDocumentBytes) {
+        throw new BackendError(
+          'invalid-argument',
+          `The document ${write.path} is larger than 1 MiB.`,
+        );
+      }
+      overlay.set(write.path, data);
+    }
+
+    const rules = this.rulesFor(caller);
+    if (rules) {
+      const changes: DocChange[] = [...overlay].map(([path, after]) => ({
+        path,
+        before: this.docs.get(path)?.data,
+        after,
+      }));
+      const reader: RuleReader = { before: (path) => this.docs.get(path)?.data, after: current };
+      const refusal = denied(
+        rules.checkWrites({ auth: this.ruleRequest(caller).auth, now }, changes, reader),
+      );
+      if (refusal) throw refusal;
+    }
+
+    this.seq += 1;
+    const changed: string[] = [];
+    for (const [path, data] of overlay) {
+      const { collection } = parseDocPath(path);
+      if (data === undefined) {
+        if (!this.docs.delete(path)) continue;
+        const set = this.collections.get(collection);
+        set?.delete(path);
+        if (set?.size === 0) this.collections.delete(collection);
+      } else {
+        this.docs.set(path, { data, version: this.seq });
+        let set = this.collections.get(collection);
+        if (!set) this.collections.set(collection, (set = new Set()));
+        set.add(path);
+      }
+      changed.push(path);
+    }
+    this.emitCommit({ kind: 'documents', seq: this.seq, paths: changed });
+    this.notify(changed);
+  }
+
+  private emitCommit(event: CommitEvent): void {
+    for (const listener of this.commitListeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
+  // ---- persistence ----
+
+  /** The whole state as plain JSON (tagged values); the token secret is not part of it. */
+  exportState(): StoreState {
+    return {
+      format: 'qado-store',
+      formatVersion: 1,
+      seq: this.seq,
+      docs: [...this.docs].map(([path, doc]) => ({
+        path,
+        version: doc.version,
+        data: encodeMap(doc.data),
+      })),
+      accounts: this.memoryAccounts.list(),
+    };
+  }
+
+  /** Rebuilds a store from `exportState` output; throws "invalid-argument" on malformed state. */
+  static importState(state: unknown, options: MemoryStoreOptions = {}): MemoryStore {
+    const bad = (what: string) =>
+      new BackendError('invalid-argument', `Malformed store state: ${what}.`);
+    if (typeof state !== 'object' || state === null) throw bad('not an object');
+    const s = state as Partial<StoreState>;
+    if (s.format !== 'qado-store' || s.formatVersion !== 1) throw bad('unknown format');
+    if (!Number.isSafeInteger(s.seq) || (s.seq as number) < 0) throw bad('seq');
+    if (!Array.isArray(s.docs) || !Array.isArray(s.accounts)) throw bad('docs or accounts');
+    const store = new MemoryStore(options);
+    for (const entry of s.docs) {
+      if (typeof entry !== 'object' || entry === null) throw bad('document entry');
+      const { collection } = parseDocPath(entry.path);
+      if (
+        !Number.isSafeInteger(entry.version) ||
+        entry.version < 1 ||
+        entry.version > (s.seq as number)
+      ) {
+        throw bad(`version of ${entry.path}`);
+      }
+      if (store.docs.has(entry.path)) throw bad(`duplicate ${entry.path}`);
+      store.docs.set(entry.path, { data: decodeDocumentData(entry.data), version: entry.version });
+      let set = store.collections.get(collection);
+      if (!set) store.collections.set(collection, (set = new Set()));
+      set.add(entry.path);
+    }
+    for (const record of s.accounts) {
+      const ok =
+        typeof record === 'object' &&
+        record !== null &&
+        typeof record.uid === 'string' &&
+        (record.email === null || typeof record.email === 'string') &&
+        typeof record.anonymous === 'boolean' &&
+        typeof record.disabled === 'boolean' &&
+        (record.password === undefined ||
+          (typeof record.password.salt === 'string' &&
+            typeof record.password.hash === 'string' &&
+            Number.isSafeInteger(record.password.iterations)));
+      if (!ok) throw bad('account entry');
+    }
+    store.memoryAccounts.load(s.accounts);
+    store.seq = s.seq as number;
+    return store;
+  }
+}
