@@ -1,5 +1,9 @@
-// Access rules of the embedded store (placeholder: allows everything until written).
-import type { AuthUser, DocSnapshot, DocumentData, QuerySpec } from '../port';
+// Access rules of the embedded store: what the hosted database's rules (firestore.rules at the
+// repository root) enforce, written as one table of path patterns with a predicate per
+// operation. Anything the table does not allow is refused; the administration bypasses it.
+import { GeoPoint, Timestamp } from '../port';
+import type { AuthUser, DocSnapshot, DocumentData, QuerySpec, StoredValue } from '../port';
+import { valuesEqual } from './values';
 
 export interface RuleRequest {
   /** Null when nobody is signed in. */
@@ -24,30 +28,845 @@ export interface RuleReader {
 
 export type RuleVerdict = { allowed: true } | { allowed: false; reason: string };
 
+// ---------------------------------------------------------------------------------------------
+// Account kinds, told by the e-mail domain as the app tells them.
+
+const ruleDomains = { customer: 'customer.qado.app', captain: 'captain.qado.app' };
+
+/** The two account domains; must match the app's build settings (defaults are the same). */
+export function configureRuleDomains(domains: { customer: string; captain: string }): void {
+  ruleDomains.customer = domains.customer;
+  ruleDomains.captain = domains.captain;
+}
+
+function hasDomain(auth: AuthUser, domain: string): boolean {
+  return (auth.email ?? '').endsWith(`@${domain}`);
+}
+
+function isCustomerAuth(auth: AuthUser | null): auth is AuthUser {
+  return (
+    auth !== null &&
+    !auth.isAnonymous &&
+    hasDomain(auth, ruleDomains.customer) &&
+    !hasDomain(auth, ruleDomains.captain)
+  );
+}
+
+function isCaptainAuth(auth: AuthUser | null): auth is AuthUser {
+  return auth !== null && !auth.isAnonymous && hasDomain(auth, ruleDomains.captain);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Evaluation context and helpers.
+
+interface Ctx {
+  readonly req: RuleRequest;
+  /** The caller's user id; null when signed out. */
+  readonly uid: string | null;
+  readonly path: string;
+  readonly params: Readonly<Record<string, string>>;
+  /** The stored document (for reads, the one read). */
+  readonly before: DocumentData | undefined;
+  /** The document as the write set leaves it. */
+  readonly after: DocumentData | undefined;
+  readonly reader: RuleReader;
+}
+
+type Predicate = (c: Ctx) => boolean;
+type ListPredicate = (c: Ctx, spec: QuerySpec) => boolean;
+
+interface PathRule {
+  /** Segments; `{name}` matches any one segment and binds it. */
+  readonly pattern: string;
+  readonly read?: Predicate;
+  /** Queries on the collection; the filters must prove every result readable. */
+  readonly list?: ListPredicate;
+  readonly create?: Predicate;
+  readonly update?: Predicate;
+  readonly delete?: Predicate;
+}
+
+const get = (c: Ctx, path: string): DocumentData | undefined => c.reader.before(path);
+const getAfter = (c: Ctx, path: string): DocumentData | undefined => c.reader.after(path);
+const param = (c: Ctx, name: string): string => c.params[name] ?? '';
+
+const signedIn: Predicate = (c) => c.uid !== null;
+const customer: Predicate = (c) => isCustomerAuth(c.req.auth);
+const captain: Predicate = (c) => isCaptainAuth(c.req.auth);
+const member: Predicate = (c) => customer(c) || captain(c);
+const anonymous: Predicate = (c) => c.req.auth?.isAnonymous === true;
+const always: Predicate = () => true;
+const isOwn = (c: Ctx, name: string): boolean => c.uid !== null && param(c, name) === c.uid;
+
+/** A captain account that has its `captains` document. */
+const workingCaptain: Predicate = (c) => captain(c) && get(c, `captains/${c.uid}`) !== undefined;
+
+/** A whole number from any stored number (truncated); the fallback when missing or null. */
+function intOf(value: StoredValue | undefined, fallback = 0): number {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'number' ? Math.trunc(value) : Number.NaN;
+}
+
+/** Fields whose values differ between the two versions (a missing field differs from any). */
+function changedKeys(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => {
+    const a = before[key];
+    const b = after[key];
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}
+
+// Field checks: a shape maps each allowed field to the check its value must pass.
+type Check = (value: StoredValue | undefined, c: Ctx) => boolean;
+type Shape = Readonly<Record<string, Check>>;
+
+const text: Check = (v) => typeof v === 'string';
+const bool: Check = (v) => typeof v === 'boolean';
+const int: Check = (v) => typeof v === 'number' && Number.isInteger(v);
+const num: Check = (v) => typeof v === 'number';
+const nul: Check = (v) => v === null;
+const geo: Check = (v) => v instanceof GeoPoint;
+const serverTime: Check = (v, c) => v instanceof Timestamp && v.millis === c.req.now;
+const or =
+  (...checks: Check[]): Check =>
+  (v, c) =>
+    checks.some((check) => check(v, c));
+const same =
+  (expected: StoredValue | undefined): Check =>
+  (v) =>
+    v !== undefined && expected !== undefined && valuesEqual(v, expected);
+const oneOf =
+  (...values: string[]): Check =>
+  (v) =>
+    typeof v === 'string' && values.includes(v);
+const lang = oneOf('ar', 'en');
+const vehicleType = oneOf('motor', 'motorbike', 'rickshaw', 'other');
+
+function isMap(value: StoredValue | undefined): value is DocumentData {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof GeoPoint)
+  );
+}
+
+/** The document holds exactly the shape's fields, each passing its check. */
+function exactly(c: Ctx, data: DocumentData | undefined, shape: Shape): boolean {
+  if (data === undefined) return false;
+  const keys = Object.keys(data);
+  const wanted = Object.keys(shape);
+  if (keys.length !== wanted.length || !wanted.every((key) => Object.hasOwn(data, key))) {
+    return false;
+  }
+  return wanted.every((key) => shape[key]?.(data[key], c) === true);
+}
+
+/** An update changes only fields of the shape, each to a value passing its check. */
+function changesWithin(c: Ctx, shape: Shape): boolean {
+  if (c.before === undefined || c.after === undefined) return false;
+  const after = c.after;
+  return changedKeys(c.before, after).every((key) => shape[key]?.(after[key], c) === true);
+}
+
+function filterIs(spec: QuerySpec, field: string, value: StoredValue): boolean {
+  return (spec.where ?? []).some(
+    (f) => f.field === field && f.op === '==' && valuesEqual(f.value, value),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Orders.
+
+const finished = ['delivered', 'cancelled'];
+const underway = ['accepted', 'picked_up', 'on_the_way'];
+
+const orderPath = (id: string): string => `orders/${id}`;
+
+function isParty(order: DocumentData | undefined, uid: string | null): boolean {
+  return (
+    order !== undefined && uid !== null && (order.customerId === uid || order.captainId === uid)
+  );
+}
+
+/** Setting, whole number, default when the configuration or the field is missing. */
+function configInt(c: Ctx, field: string, fallback: number): number {
+  return intOf(get(c, 'config/app')?.[field], fallback);
+}
+
+function zonePairKey(a: string, b: string): string {
+  return a < b ? `${a}__${b}` : `${b}__${a}`;
+}
+
+/** The whole-pound price of the zone pair; undefined when none above 0 is set. */
+function pairPrice(
+  c: Ctx,
+  pickupZoneId: StoredValue | undefined,
+  dropoffZoneId: StoredValue | undefined,
+): number | undefined {
+  if (typeof pickupZoneId !== 'string' || typeof dropoffZoneId !== 'string') return undefined;
+  const price = intOf(get(c, `prices/${zonePairKey(pickupZoneId, dropoffZoneId)}`)?.price, 0);
+  return price > 0 ? price : undefined;
+}
+
+/** The order moves from pending to accepted for the caller within this write set. */
+function acceptedNow(c: Ctx, orderId: string): boolean {
+  const was = get(c, orderPath(orderId));
+  const will = getAfter(c, orderPath(orderId));
+  return was?.status === 'pending' && will?.status === 'accepted' && will.captainId === c.uid;
+}
+
+function cancelledNow(was: DocumentData | undefined, will: DocumentData | undefined): boolean {
+  return (was?.status === 'pending' || was?.status === 'accepted') && will?.status === 'cancelled';
+}
+
+function deliveredNow(was: DocumentData | undefined, will: DocumentData | undefined): boolean {
+  return was?.status === 'on_the_way' && will?.status === 'delivered';
+}
+
+/** The customer's counter moves by `delta` in this write set. */
+function counterMoves(c: Ctx, customerId: StoredValue | undefined, delta: number): boolean {
+  if (typeof customerId !== 'string') return false;
+  const was = get(c, `users/${customerId}`);
+  const will = getAfter(c, `users/${customerId}`);
+  return (
+    was !== undefined &&
+    will !== undefined &&
+    intOf(will.activeOrdersCount, Number.NaN) === intOf(was.activeOrdersCount) + delta
+  );
+}
+
+/** The captain has no unfinished order of its own (a stale `activeOrderId` does not count). */
+function captainFree(c: Ctx): boolean {
+  const me = get(c, `captains/${c.uid}`);
+  if (me === undefined || me.status !== 'active') return false;
+  const activeId = me.activeOrderId;
+  if (typeof activeId !== 'string') return true;
+  const active = get(c, orderPath(activeId));
+  return (
+    active === undefined ||
+    active.captainId !== c.uid ||
+    (typeof active.status === 'string' && finished.includes(active.status))
+  );
+}
+
+const orderPlaced: Predicate = (c) => {
+  const id = param(c, 'orderId');
+  const order = c.after;
+  if (!customer(c) || order === undefined) return false;
+  const user = get(c, `users/${c.uid}`);
+  const userAfter = getAfter(c, `users/${c.uid}`);
+  if (user === undefined || userAfter === undefined || user.status !== 'active') return false;
+  const count = intOf(user.activeOrdersCount);
+  if (!(count < configInt(c, 'maxActiveOrdersPerCustomer', 2))) return false;
+  if (!counterMoves(c, c.uid, 1) || userAfter.lastOrderId !== id) return false;
+  if (getAfter(c, `${orderPath(id)}/private/contact`) === undefined) return false;
+  const price = pairPrice(c, order.pickupZoneId, order.dropoffZoneId);
+  if (price === undefined) return false;
+  const percent = configInt(c, 'commissionPercent', 0);
+  return exactly(c, order, {
+    customerId: same(c.uid),
+    customerName: same(user.fullName),
+    captainId: nul,
+    captainName: nul,
+    status: same('pending'),
+    pickupZoneId: text,
+    pickupZoneName: text,
+    pickupDesc: text,
+    pickupLoc: or(geo, nul),
+    dropoffZoneId: text,
+    dropoffZoneName: text,
+    dropoffDesc: text,
+    dropoffLoc: or(geo, nul),
+    details: text,
+    price: same(price),
+    currency: same('SDG'),
+    paymentMethod: same('cash'),
+    commissionPercent: same(percent),
+    captainEarning: same(price - Math.floor((price * percent) / 100)),
+    repostCount: same(0),
+    cancelledBy: nul,
+    cancelReason: nul,
+    rated: same(false),
+    commissionSettled: same(false),
+    createdAt: serverTime,
+    acceptedAt: nul,
+    pickedUpAt: nul,
+    onTheWayAt: nul,
+    deliveredAt: nul,
+    cancelledAt: nul,
+    updatedAt: serverTime,
+  });
+};
+
+const orderAccepted: Predicate = (c) =>
+  workingCaptain(c) &&
+  c.before?.status === 'pending' &&
+  c.after?.status === 'accepted' &&
+  c.after.captainId === c.uid &&
+  changesWithin(c, {
+    status: always,
+    captainId: always,
+    captainName: text,
+    acceptedAt: serverTime,
+    updatedAt: serverTime,
+  }) &&
+  serverTime(c.after.acceptedAt, c) &&
+  captainFree(c) &&
+  getAfter(c, `captains/${c.uid}`)?.activeOrderId === param(c, 'orderId');
+
+/** Pickup and the way to the recipient, one step at a time, by the order's captain. */
+const tripAdvanced: Predicate = (c) => {
+  const steps: Record<string, [string, string]> = {
+    accepted: ['picked_up', 'pickedUpAt'],
+    picked_up: ['on_the_way', 'onTheWayAt'],
+  };
+  const step = typeof c.before?.status === 'string' ? steps[c.before.status] : undefined;
+  if (step === undefined || c.before?.captainId !== c.uid || !captain(c)) return false;
+  const [next, timeField] = step;
+  return (
+    c.after?.status === next &&
+    serverTime(c.after[timeField], c) &&
+    changesWithin(c, { status: always, [timeField]: serverTime, updatedAt: serverTime })
+  );
+};
+
+const orderDelivered: Predicate = (c) =>
+  captain(c) &&
+  c.before?.captainId === c.uid &&
+  deliveredNow(c.before, c.after) &&
+  serverTime(c.after?.deliveredAt, c) &&
+  changesWithin(c, { status: always, deliveredAt: serverTime, updatedAt: serverTime }) &&
+  counterMoves(c, c.before.customerId, -1) &&
+  intOf(getAfter(c, `captain_profiles/${c.uid}`)?.deliveriesCount, Number.NaN) ===
+    intOf(get(c, `captain_profiles/${c.uid}`)?.deliveriesCount) + 1;
+
+/** Only its customer cancels, and never after pickup. */
+const orderCancelled: Predicate = (c) =>
+  c.uid !== null &&
+  c.before?.customerId === c.uid &&
+  cancelledNow(c.before, c.after) &&
+  c.after?.cancelledBy === 'customer' &&
+  c.after.cancelReason === null &&
+  serverTime(c.after.cancelledAt, c) &&
+  changesWithin(c, {
+    status: always,
+    cancelledBy: always,
+    cancelReason: always,
+    cancelledAt: serverTime,
+    updatedAt: serverTime,
+  }) &&
+  counterMoves(c, c.uid, -1);
+
+const orderRated: Predicate = (c) => {
+  const ratingPath = `ratings/${param(c, 'orderId')}`;
+  return (
+    c.uid !== null &&
+    c.before?.customerId === c.uid &&
+    c.before.status === 'delivered' &&
+    c.before.rated !== true &&
+    changesWithin(c, { rated: same(true) }) &&
+    get(c, ratingPath) === undefined &&
+    getAfter(c, ratingPath) !== undefined
+  );
+};
+
+const orderParty: Predicate = (c) => isParty(get(c, orderPath(param(c, 'orderId'))), c.uid);
+
+// ---------------------------------------------------------------------------------------------
+// Accounts.
+
+/** The customer's own counter moves with one of its orders, or with a delivery by its captain. */
+const customerCounter: Predicate = (c) => {
+  if (!changesWithin(c, { activeOrdersCount: int, lastOrderId: text })) return false;
+  const orderId = c.after?.lastOrderId;
+  if (typeof orderId !== 'string') return false;
+  const was = get(c, orderPath(orderId));
+  const will = getAfter(c, orderPath(orderId));
+  const customerId = param(c, 'uid');
+  if (counterMoves(c, customerId, 1)) {
+    return customer(c) && isOwn(c, 'uid') && was === undefined && will?.customerId === customerId;
+  }
+  if (counterMoves(c, customerId, -1)) {
+    const byCustomer = isOwn(c, 'uid') && was?.customerId === customerId && cancelledNow(was, will);
+    const byCaptain =
+      captain(c) &&
+      was?.captainId === c.uid &&
+      was.customerId === customerId &&
+      deliveredNow(was, will);
+    return byCustomer || byCaptain;
+  }
+  return false;
+};
+
+const customerRegistered: Predicate = (c) => {
+  const email = c.req.auth?.email ?? '';
+  return (
+    customer(c) &&
+    isOwn(c, 'uid') &&
+    exactly(c, c.after, {
+      role: same('customer'),
+      fullName: text,
+      phone: same(email.slice(0, email.lastIndexOf('@'))),
+      whatsapp: text,
+      zoneId: text,
+      zoneName: text,
+      addressText: text,
+      status: same('active'),
+      activeOrdersCount: same(0),
+      lang,
+      createdAt: serverTime,
+      updatedAt: serverTime,
+    })
+  );
+};
+
+const customerSettings: Predicate = (c) =>
+  customer(c) &&
+  isOwn(c, 'uid') &&
+  changesWithin(c, {
+    zoneId: text,
+    zoneName: text,
+    addressText: text,
+    whatsapp: text,
+    lang,
+    fcmToken: text,
+    updatedAt: serverTime,
+  });
+
+const captainSettings: Predicate = (c) =>
+  captain(c) &&
+  isOwn(c, 'uid') &&
+  changesWithin(c, {
+    isOnline: bool,
+    lastLocation: geo,
+    lastSeenAt: serverTime,
+    mustChangePassword: same(false),
+    whatsapp: text,
+    lang,
+    fcmToken: text,
+    activeOrderId: (v, ctx) => v === null || (typeof v === 'string' && acceptedNow(ctx, v)),
+    updatedAt: serverTime,
+  });
+
+const profileSettings: Predicate = (c) =>
+  captain(c) && isOwn(c, 'captainId') && changesWithin(c, { showPhoto: bool });
+
+const deliveryCounted: Predicate = (c) => {
+  if (!captain(c) || !isOwn(c, 'captainId')) return false;
+  if (!changesWithin(c, { deliveriesCount: int, lastOrderId: text })) return false;
+  const orderId = c.after?.lastOrderId;
+  if (typeof orderId !== 'string') return false;
+  const was = get(c, orderPath(orderId));
+  return (
+    intOf(c.after?.deliveriesCount, Number.NaN) === intOf(c.before?.deliveriesCount) + 1 &&
+    was?.captainId === c.uid &&
+    deliveredNow(was, getAfter(c, orderPath(orderId)))
+  );
+};
+
+/** The profile's rating totals take in exactly the rating filed in this write set. */
+const ratingCounted: Predicate = (c) => {
+  if (
+    !customer(c) ||
+    !changesWithin(c, { ratingSum: int, ratingCount: int, ratingAvg: num, lastRatingOrderId: text })
+  ) {
+    return false;
+  }
+  const orderId = c.after?.lastRatingOrderId;
+  if (typeof orderId !== 'string' || get(c, `ratings/${orderId}`) !== undefined) return false;
+  const rating = getAfter(c, `ratings/${orderId}`);
+  if (rating?.customerId !== c.uid || rating.captainId !== param(c, 'captainId')) return false;
+  const stars = rating.stars;
+  if (typeof stars !== 'number') return false;
+  const sum = intOf(c.before?.ratingSum) + stars;
+  const count = intOf(c.before?.ratingCount) + 1;
+  return (
+    c.after?.ratingSum === sum && c.after.ratingCount === count && c.after.ratingAvg === sum / count
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// Applications, change requests, feedback.
+
+const photoShape: Shape = {
+  base64: text,
+  mime: same('image/jpeg'),
+  sizeBytes: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
+  createdAt: serverTime,
+};
+
+const applicationPath = (c: Ctx): string => `captain_applications/${param(c, 'applicationId')}`;
+
+const applicantOfParent: Predicate = (c) =>
+  c.uid !== null && get(c, applicationPath(c))?.applicantUid === c.uid;
+
+/** The anonymous applicant files (or, after a rejection, files again) under its own phone. */
+const applicationFiled: Predicate = (c) =>
+  anonymous(c) &&
+  exactly(c, c.after, {
+    applicantUid: same(c.uid),
+    fullName: text,
+    phone: same(param(c, 'applicationId')),
+    neighborhoodText: text,
+    vehicleType,
+    vehicleOther: (v, ctx) =>
+      typeof v === 'string' && (ctx.after?.vehicleType === 'other' || v === ''),
+    status: same('pending'),
+    rejectReasonId: nul,
+    rejectReasonText: nul,
+    captainUid: nul,
+    fcmToken: nul,
+    lang,
+    createdAt: serverTime,
+    reviewedAt: nul,
+    reviewedBy: nul,
+  });
+
+const applicationUpdated: Predicate = (c) =>
+  c.uid !== null &&
+  c.before?.applicantUid === c.uid &&
+  (changesWithin(c, { fcmToken: text }) || (c.before.status === 'rejected' && applicationFiled(c)));
+
+/** Photos go in with the application they belong to, in the same write set. */
+const applicationPhoto: Predicate = (c) => {
+  const parent = getAfter(c, applicationPath(c));
+  return (
+    ['personal', 'thumb', 'vehicle', 'identity'].includes(param(c, 'kind')) &&
+    c.uid !== null &&
+    parent?.applicantUid === c.uid &&
+    parent.status === 'pending' &&
+    serverTime(parent.createdAt, c) &&
+    exactly(c, c.after, photoShape)
+  );
+};
+
+const changeItems: Check = (v, c) =>
+  isMap(v) &&
+  Object.entries(v).every(([key, value]) =>
+    key === 'vehicleType'
+      ? vehicleType(value, c)
+      : ['fullName', 'neighborhoodText', 'vehicleOther'].includes(key) && typeof value === 'string',
+  );
+
+const editRequestFiled: Predicate = (c) => {
+  const photo = getAfter(c, `edit_requests/${param(c, 'requestId')}/images/vehicle`);
+  return (
+    workingCaptain(c) &&
+    exactly(c, c.after, {
+      captainId: same(c.uid),
+      changes: changeItems,
+      hasNewVehiclePhoto: same(photo !== undefined),
+      status: same('pending'),
+      adminNote: nul,
+      createdAt: serverTime,
+      reviewedAt: nul,
+      reviewedBy: nul,
+    })
+  );
+};
+
+const editRequestPhoto: Predicate = (c) => {
+  const parentPath = `edit_requests/${param(c, 'requestId')}`;
+  const parent = getAfter(c, parentPath);
+  return (
+    captain(c) &&
+    get(c, parentPath) === undefined &&
+    parent?.captainId === c.uid &&
+    parent.hasNewVehiclePhoto === true &&
+    exactly(c, c.after, photoShape)
+  );
+};
+
+/** One rating per delivered order, by its customer, with 1 to 5 stars. */
+const ratingFiled: Predicate = (c) => {
+  const orderId = param(c, 'orderId');
+  const order = get(c, orderPath(orderId));
+  if (!customer(c) || order?.customerId !== c.uid || order.status !== 'delivered') return false;
+  const captainId = order.captainId;
+  return (
+    order.rated !== true &&
+    getAfter(c, orderPath(orderId))?.rated === true &&
+    typeof captainId === 'string' &&
+    getAfter(c, `captain_profiles/${captainId}`)?.lastRatingOrderId === orderId &&
+    exactly(c, c.after, {
+      orderId: same(orderId),
+      captainId: same(captainId),
+      customerId: same(c.uid),
+      stars: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5,
+      comment: text,
+      applied: same(true),
+      createdAt: serverTime,
+    })
+  );
+};
+
+/** A report by the order's customer about its captain, or by its captain about its customer. */
+const reportFiled: Predicate = (c) => {
+  const orderId = c.after?.orderId;
+  const order = typeof orderId === 'string' ? get(c, orderPath(orderId)) : undefined;
+  if (order === undefined || c.uid === null) return false;
+  const byCustomer = c.after?.reporterRole === 'customer';
+  const party = byCustomer
+    ? customer(c) && order.customerId === c.uid
+    : captain(c) && order.captainId === c.uid;
+  return (
+    party &&
+    exactly(c, c.after, {
+      reporterId: same(c.uid),
+      reporterRole: oneOf('customer', 'captain'),
+      orderId: text,
+      againstId: byCustomer ? or(nul, same(order.captainId)) : same(order.customerId),
+      againstRole: same(byCustomer ? 'captain' : 'customer'),
+      reason: oneOf('late', 'behavior', 'damaged', 'payment', 'other'),
+      text,
+      status: same('open'),
+      adminNote: nul,
+      createdAt: serverTime,
+      resolvedAt: nul,
+      resolvedBy: nul,
+    })
+  );
+};
+
+const liveWritten: Predicate = (c) => {
+  const order = get(c, orderPath(param(c, 'orderId')));
+  return (
+    captain(c) &&
+    order?.captainId === c.uid &&
+    typeof order.status === 'string' &&
+    underway.includes(order.status) &&
+    exactly(c, c.after, {
+      captainId: same(c.uid),
+      loc: geo,
+      heading: or(num, nul),
+      speed: or(num, nul),
+      updatedAt: serverTime,
+    })
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// The table.
+
+const rules: readonly PathRule[] = [
+  // Catalogue and settings: read by everyone (the registration and privacy screens come before
+  // sign-in); written by the administration only.
+  { pattern: 'config/app', read: always },
+  { pattern: 'zones/{zoneId}', read: always, list: always },
+  { pattern: 'prices/{pairKey}', read: always, list: always },
+  { pattern: 'ads/{adId}', read: always, list: always },
+
+  {
+    pattern: 'users/{uid}',
+    read: (c) => isOwn(c, 'uid'),
+    create: customerRegistered,
+    update: (c) => customerSettings(c) || customerCounter(c),
+    delete: (c) => customer(c) && isOwn(c, 'uid') && intOf(c.before?.activeOrdersCount) <= 0,
+  },
+  // Created, banned, suspended and deleted by the administration only.
+  { pattern: 'captains/{uid}', read: (c) => isOwn(c, 'uid'), update: captainSettings },
+  {
+    pattern: 'captain_profiles/{captainId}',
+    read: member,
+    update: (c) => profileSettings(c) || deliveryCounted(c) || ratingCounted(c),
+  },
+  { pattern: 'captain_profiles/{captainId}/media/{mediaId}', read: member },
+
+  {
+    pattern: 'orders/{orderId}',
+    read: (c) =>
+      c.before === undefined
+        ? signedIn(c)
+        : isParty(c.before, c.uid) || (c.before.status === 'pending' && workingCaptain(c)),
+    list: (c, spec) =>
+      c.uid !== null &&
+      (filterIs(spec, 'customerId', c.uid) ||
+        filterIs(spec, 'captainId', c.uid) ||
+        (filterIs(spec, 'status', 'pending') && workingCaptain(c))),
+    create: orderPlaced,
+    update: (c) =>
+      orderAccepted(c) ||
+      tripAdvanced(c) ||
+      orderDelivered(c) ||
+      orderCancelled(c) ||
+      orderRated(c),
+  },
+  {
+    pattern: 'orders/{orderId}/private/contact',
+    read: orderParty,
+    create: (c) => {
+      const path = orderPath(param(c, 'orderId'));
+      return (
+        customer(c) &&
+        get(c, path) === undefined &&
+        getAfter(c, path)?.customerId === c.uid &&
+        exactly(c, c.after, {
+          customerPhone: text,
+          customerWhatsapp: text,
+          recipientName: text,
+          recipientPhone: text,
+          captainPhone: nul,
+          captainWhatsapp: nul,
+        })
+      );
+    },
+    update: (c) =>
+      captain(c) &&
+      acceptedNow(c, param(c, 'orderId')) &&
+      changesWithin(c, { captainPhone: text, captainWhatsapp: text }),
+  },
+  {
+    pattern: 'orders/{orderId}/tracking/live',
+    read: orderParty,
+    create: liveWritten,
+    update: liveWritten,
+  },
+
+  {
+    pattern: 'captain_applications/{applicationId}',
+    // A missing application may be looked up, so a phone can be checked before filing.
+    read: (c) =>
+      c.before === undefined ? signedIn(c) : c.uid !== null && c.before.applicantUid === c.uid,
+    create: applicationFiled,
+    update: applicationUpdated,
+  },
+  {
+    pattern: 'captain_applications/{applicationId}/images/{kind}',
+    read: applicantOfParent,
+    create: applicationPhoto,
+    update: applicationPhoto,
+  },
+  // Written by the administration on approval; taken once by the applicant.
+  {
+    pattern: 'captain_applications/{applicationId}/credentials/once',
+    read: applicantOfParent,
+    delete: applicantOfParent,
+  },
+
+  { pattern: 'edit_requests/{requestId}', create: editRequestFiled },
+  { pattern: 'edit_requests/{requestId}/images/vehicle', create: editRequestPhoto },
+  {
+    pattern: 'ratings/{orderId}',
+    read: (c) => c.uid !== null && c.before?.customerId === c.uid,
+    create: ratingFiled,
+  },
+  { pattern: 'reports/{reportId}', create: reportFiled },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Matching and the three checks.
+
+interface Match {
+  rule: PathRule;
+  params: Record<string, string>;
+}
+
+function matchSegments(pattern: string[], segments: string[]): Record<string, string> | null {
+  if (pattern.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const want = pattern[i] as string;
+    const got = segments[i] as string;
+    if (want.startsWith('{') && want.endsWith('}')) params[want.slice(1, -1)] = got;
+    else if (want !== got) return null;
+  }
+  return params;
+}
+
+function matchDoc(path: string): Match | undefined {
+  const segments = path.split('/');
+  for (const rule of rules) {
+    const params = matchSegments(rule.pattern.split('/'), segments);
+    if (params) return { rule, params };
+  }
+  return undefined;
+}
+
+function matchCollection(collection: string): Match | undefined {
+  const segments = collection.split('/');
+  for (const rule of rules) {
+    const pattern = rule.pattern.split('/');
+    const last = pattern[pattern.length - 1] ?? '';
+    if (!last.startsWith('{')) continue;
+    const params = matchSegments(pattern.slice(0, -1), segments);
+    if (params) return { rule, params };
+  }
+  return undefined;
+}
+
 const allow: RuleVerdict = { allowed: true };
 
+function refuse(reason: string): RuleVerdict {
+  return { allowed: false, reason };
+}
+
+function contextOf(
+  req: RuleRequest,
+  path: string,
+  params: Record<string, string>,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+  reader: RuleReader,
+): Ctx {
+  return { req, uid: req.auth?.uid ?? null, path, params, before, after, reader };
+}
+
 export function checkRead(
-  _req: RuleRequest,
-  _path: string,
-  _data: DocumentData | undefined,
-  _reader: RuleReader,
+  req: RuleRequest,
+  path: string,
+  data: DocumentData | undefined,
+  reader: RuleReader,
 ): RuleVerdict {
-  return allow;
+  const match = matchDoc(path);
+  const read = match?.rule.read;
+  if (!match || !read) return refuse(`Reading ${path} is not allowed.`);
+  return read(contextOf(req, path, match.params, data, undefined, reader))
+    ? allow
+    : refuse(`Reading ${path} is not allowed.`);
 }
 
 export function checkQuery(
-  _req: RuleRequest,
-  _spec: QuerySpec,
-  _docs: readonly DocSnapshot[],
-  _reader: RuleReader,
+  req: RuleRequest,
+  spec: QuerySpec,
+  docs: readonly DocSnapshot[],
+  reader: RuleReader,
 ): RuleVerdict {
+  const match = matchCollection(spec.collection);
+  const list = match?.rule.list;
+  const denied = refuse(`Querying ${spec.collection} is not allowed with these filters.`);
+  if (!match || !list) return denied;
+  if (!list(contextOf(req, spec.collection, match.params, undefined, undefined, reader), spec)) {
+    return denied;
+  }
+  // The filters imply this; kept as a guard against a rule that says more than it proves.
+  for (const doc of docs) {
+    if (!checkRead(req, doc.path, doc.data, reader).allowed) return denied;
+  }
   return allow;
 }
 
 export function checkWrites(
-  _req: RuleRequest,
-  _changes: readonly DocChange[],
-  _reader: RuleReader,
+  req: RuleRequest,
+  changes: readonly DocChange[],
+  reader: RuleReader,
 ): RuleVerdict {
+  // One verdict per document: the first state before the set, the last one after it.
+  const byPath = new Map<string, DocChange>();
+  for (const change of changes) {
+    const seen = byPath.get(change.path);
+    byPath.set(change.path, seen ? { ...change, before: seen.before } : change);
+  }
+  for (const { path, before, after } of byPath.values()) {
+    const op = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
+    const match = matchDoc(path);
+    const predicate = match?.rule[op];
+    const ctx = match && contextOf(req, path, match.params, before, after, reader);
+    if (!predicate || !ctx || !predicate(ctx))
+      return refuse(`Writing ${path} (${op}) is not allowed.`);
+  }
   return allow;
 }
