@@ -1,0 +1,163 @@
+// Stream-backed providers: one backend listener per mounted atom and store, its events kept as
+// an AsyncValue. Writing the atom (no arguments) refreshes it: the old listener ends and a new
+// one opens, which is how the error view's "Try again" recovers after a listener has ended.
+import { atom, type Getter, type WritableAtom } from 'jotai';
+import type { Backend, DocSnapshot, QuerySnapshot, QuerySpec, Unsubscribe } from './backend/port';
+import { backendAtom } from './backendAtom';
+import { dataOf, errorOf, loading, type AsyncValue } from './asyncValue';
+
+export interface StreamSink<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+}
+
+/** Opens one listener; throwing here counts as the stream's first event being an error. */
+export type StreamSource<T> = (backend: Backend, sink: StreamSink<T>) => Unsubscribe;
+
+/** Reads as the stream's state; `set(atom)` (or the setter of `useAtom`) refreshes it. */
+export type StreamAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
+
+export interface StreamAtomOptions<T> {
+  /**
+   * When given, errors never show: the last value stays, or this one when none came yet.
+   * For values where a failure must not block the screen (configuration, photos).
+   */
+  readonly valueOnError?: { readonly fallback: T };
+}
+
+type Control = 'start' | 'stop' | 'restart';
+
+export function streamAtom<T>(
+  source: StreamSource<T>,
+  options: StreamAtomOptions<T> = {},
+): StreamAtom<T> {
+  const stateAtom = atom<AsyncValue<T>>(loading);
+  // Per store: the running listener's stop function, null while unmounted.
+  const handleAtom = atom<Unsubscribe | null>(null);
+
+  const controlAtom = atom(
+    (get) => get(stateAtom),
+    (get, set, action: Control) => {
+      const running = get(handleAtom);
+      if (action === 'restart' && !running) return; // not mounted: nothing to refresh
+      running?.();
+      set(handleAtom, null);
+      if (action === 'stop') return;
+
+      const previous = get(stateAtom);
+      set(
+        stateAtom,
+        action === 'restart' && previous.hasValue
+          ? { status: 'loading', hasValue: true, value: previous.value }
+          : loading,
+      );
+      let live = true;
+      const sink: StreamSink<T> = {
+        next(value) {
+          if (live) set(stateAtom, dataOf(value));
+        },
+        error(error) {
+          if (!live) return;
+          const current = get(stateAtom);
+          const fallback = options.valueOnError;
+          set(
+            stateAtom,
+            fallback
+              ? dataOf(current.hasValue ? current.value : fallback.fallback)
+              : errorOf(error, current),
+          );
+        },
+      };
+      let unsubscribe: Unsubscribe = () => {};
+      try {
+        unsubscribe = source(get(backendAtom), sink);
+      } catch (error) {
+        sink.error(error);
+      }
+      set(handleAtom, () => {
+        live = false;
+        unsubscribe();
+      });
+    },
+  );
+  controlAtom.onMount = (control) => {
+    control('start');
+    return () => control('stop');
+  };
+
+  return atom(
+    (get) => get(controlAtom),
+    (_get, set) => set(controlAtom, 'restart'),
+  );
+}
+
+/**
+ * Follows whichever stream `pick` names at the moment, or holds `idle` while it names none.
+ * When the pick changes (another signed-in user), the old stream unmounts and its listener ends.
+ */
+export function switchStream<T>(
+  pick: (get: Getter) => StreamAtom<T> | null,
+  idle: T,
+): StreamAtom<T> {
+  const idleState = dataOf(idle);
+  return atom(
+    (get) => {
+      const inner = pick(get);
+      return inner ? get(inner) : idleState;
+    },
+    (get, set) => {
+      const inner = pick(get);
+      if (inner) set(inner);
+    },
+  );
+}
+
+/** A document listener: an existing document through `read`, a missing one as null. */
+export function docSource<T>(
+  path: () => string,
+  read: (snapshot: DocSnapshot) => T,
+): StreamSource<T | null> {
+  return (backend, sink) =>
+    backend.db.onDoc(path(), {
+      next(snapshot) {
+        let value: T | null;
+        try {
+          value = snapshot.exists ? read(snapshot) : null;
+        } catch (error) {
+          sink.error(error);
+          return;
+        }
+        sink.next(value);
+      },
+      error: (error) => sink.error(error),
+    });
+}
+
+/** A query listener; a reader's error becomes the stream's error for that snapshot. */
+export function querySource<T>(
+  spec: QuerySpec,
+  read: (snapshot: QuerySnapshot) => T,
+): StreamSource<T> {
+  return (backend, sink) =>
+    backend.db.onQuery(spec, {
+      next(snapshot) {
+        let value: T;
+        try {
+          value = read(snapshot);
+        } catch (error) {
+          sink.error(error);
+          return;
+        }
+        sink.next(value);
+      },
+      error: (error) => sink.error(error),
+    });
+}
+
+/** One path segment from a key that may come from outside (a link, a route). */
+export function pathSegment(key: string): string {
+  if (key === '' || key.includes('/') || key === '.' || key === '..') {
+    throw new RangeError(`Not a document id: "${key}".`);
+  }
+  return key;
+}
