@@ -142,6 +142,8 @@ const oneOf =
   (v) =>
     typeof v === 'string' && values.includes(v);
 const lang = oneOf('ar', 'en');
+/** The predicate checks this field's new value itself. */
+const checkedApart: Check = () => true;
 const vehicleType = oneOf('motor', 'motorbike', 'rickshaw', 'other');
 
 function isMap(value: StoredValue | undefined): value is DocumentData {
@@ -308,8 +310,8 @@ const orderAccepted: Predicate = (c) =>
   c.after?.status === 'accepted' &&
   c.after.captainId === c.uid &&
   changesWithin(c, {
-    status: always,
-    captainId: always,
+    status: checkedApart,
+    captainId: checkedApart,
     captainName: text,
     acceptedAt: serverTime,
     updatedAt: serverTime,
@@ -330,7 +332,7 @@ const tripAdvanced: Predicate = (c) => {
   return (
     c.after?.status === next &&
     serverTime(c.after[timeField], c) &&
-    changesWithin(c, { status: always, [timeField]: serverTime, updatedAt: serverTime })
+    changesWithin(c, { status: checkedApart, [timeField]: serverTime, updatedAt: serverTime })
   );
 };
 
@@ -339,7 +341,7 @@ const orderDelivered: Predicate = (c) =>
   c.before?.captainId === c.uid &&
   deliveredNow(c.before, c.after) &&
   serverTime(c.after?.deliveredAt, c) &&
-  changesWithin(c, { status: always, deliveredAt: serverTime, updatedAt: serverTime }) &&
+  changesWithin(c, { status: checkedApart, deliveredAt: serverTime, updatedAt: serverTime }) &&
   counterMoves(c, c.before.customerId, -1) &&
   intOf(getAfter(c, `captain_profiles/${c.uid}`)?.deliveriesCount, Number.NaN) ===
     intOf(get(c, `captain_profiles/${c.uid}`)?.deliveriesCount) + 1;
@@ -353,9 +355,9 @@ const orderCancelled: Predicate = (c) =>
   c.after.cancelReason === null &&
   serverTime(c.after.cancelledAt, c) &&
   changesWithin(c, {
-    status: always,
-    cancelledBy: always,
-    cancelReason: always,
+    status: checkedApart,
+    cancelledBy: checkedApart,
+    cancelReason: checkedApart,
     cancelledAt: serverTime,
     updatedAt: serverTime,
   }) &&
