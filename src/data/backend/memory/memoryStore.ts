@@ -223,6 +223,11 @@ export class MemoryStore {
     };
   }
 
+  /** The store's clock, in milliseconds. */
+  now(): number {
+    return this.clock();
+  }
+
   /** Listens for commits and account changes (the server persists on each). */
   onCommit(listener: (event: CommitEvent) => void): Unsubscribe {
     this.commitListeners.add(listener);
