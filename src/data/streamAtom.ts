@@ -112,17 +112,17 @@ export function switchStream<T>(
   );
 }
 
-/** A document listener: an existing document through `read`, a missing one as null. */
-export function docSource<T>(
+/** Every snapshot of one document through `read`, the missing document included. */
+export function snapshotSource<T>(
   path: () => string,
   read: (snapshot: DocSnapshot) => T,
-): StreamSource<T | null> {
+): StreamSource<T> {
   return (backend, sink) =>
     backend.db.onDoc(path(), {
       next(snapshot) {
-        let value: T | null;
+        let value: T;
         try {
-          value = snapshot.exists ? read(snapshot) : null;
+          value = read(snapshot);
         } catch (error) {
           sink.error(error);
           return;
@@ -131,6 +131,14 @@ export function docSource<T>(
       },
       error: (error) => sink.error(error),
     });
+}
+
+/** A document listener: an existing document through `read`, a missing one as null. */
+export function docSource<T>(
+  path: () => string,
+  read: (snapshot: DocSnapshot) => T,
+): StreamSource<T | null> {
+  return snapshotSource(path, (snapshot) => (snapshot.exists ? read(snapshot) : null));
 }
 
 /** A query listener; a reader's error becomes the stream's error for that snapshot. */
