@@ -1,0 +1,223 @@
+// The local backend server: one embedded store, served over a WebSocket and HTTP on
+// loopback, kept in a data file.
+import { createServer, type IncomingMessage } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
+import { MAX_FRAME_BYTES, WS_PATH } from '../src/data/backend/remote/protocol';
+import { ClientConnection } from './clientConnection';
+import {
+  CorruptDataFileError,
+  DATA_FILE_NAME,
+  DataFile,
+  ensureDataDir,
+  readDataFile,
+  writePrivateFile,
+} from './dataFile';
+import { createHttpApi } from './httpApi';
+import { seedDemoData, type DemoAccounts } from './seed';
+import { randomToken } from './secrets';
+
+export const ADMIN_TOKEN_FILE = 'admin-token';
+export const DEMO_ACCOUNTS_FILE = 'demo-accounts.json';
+const TOKEN_SECRET_FILE = 'token-secret';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Folder of the data file, the admin token and the demo accounts. */
+  dataDir: string;
+  /** Seed demo data when there is no data file yet (default true). */
+  seed?: boolean;
+  /** PBKDF2 iterations for new password hashes (tests use fewer). */
+  passwordIterations?: number;
+  /** Default true; false leaves the store without access rules (tools, tests). */
+  rules?: MemoryStoreOptions['rules'];
+  /** Id token lifetime; default one hour. */
+  tokenTtlMs?: number;
+  /** How often a connected session's token is renewed; default 15 minutes. */
+  sessionRefreshMs?: number;
+  /** Password change and deletion need a sign-in this recent; default 5 minutes. */
+  recentLoginMs?: number;
+  logError?: (message: string, error: unknown) => void;
+}
+
+export interface RunningServer {
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** ws://127.0.0.1:<port>/api/ws */
+  wsUrl: string;
+  port: number;
+  adminToken: string;
+  dataDir: string;
+  store: MemoryStore;
+  /** The demo accounts (from this start's seeding or the earlier one's), when seeded. */
+  demoAccounts: DemoAccounts | null;
+  /** Resolves once every change so far is on disk. */
+  persisted(): Promise<void>;
+  /** Closes every connection, writes what is pending and stops listening. */
+  close(): Promise<void>;
+}
+
+function readOrCreateSecret(file: string): string {
+  if (existsSync(file)) {
+    const value = readFileSync(file, 'utf8').trim();
+    if (value.length >= 32) return value;
+  }
+  const value = randomToken();
+  writePrivateFile(file, `${value}\n`);
+  return value;
+}
+
+function loadStore(dataDir: string, options: MemoryStoreOptions): MemoryStore | null {
+  const file = path.join(dataDir, DATA_FILE_NAME);
+  const text = readDataFile(dataDir);
+  if (text === null) return null;
+  let state: unknown;
+  try {
+    state = JSON.parse(text);
+  } catch {
+    throw new CorruptDataFileError(file, 'it is not valid JSON');
+  }
+  try {
+    return MemoryStore.importState(state, options);
+  } catch (error) {
+    throw new CorruptDataFileError(file, error instanceof Error ? error.message : String(error));
+  }
+}
+
+function readDemoAccounts(file: string): DemoAccounts | null {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as DemoAccounts;
+  } catch {
+    return null;
+  }
+}
+
+/** Origins of pages on this machine (the dev server, the preview, the app's WebView). */
+function allowedOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const host = new URL(origin).hostname;
+    return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the server. Throws `CorruptDataFileError` when the data file cannot be read; the
+ * file is then left as it is.
+ */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  ensureDataDir(dataDir);
+  const logError =
+    options.logError ?? ((message: string, error: unknown) => console.error(message, error));
+  const storeOptions: MemoryStoreOptions = {
+    tokenSecret: readOrCreateSecret(path.join(dataDir, TOKEN_SECRET_FILE)),
+    tokenTtlMs: options.tokenTtlMs,
+    passwordIterations: options.passwordIterations,
+    rules: options.rules ?? true,
+  };
+  const loaded = loadStore(dataDir, storeOptions);
+  const store = loaded ?? new MemoryStore(storeOptions);
+  const dataFile = new DataFile(
+    dataDir,
+    () => JSON.stringify(store.exportState()),
+    (error) => logError('Saving the data file failed', error),
+  );
+  store.onCommit(() => dataFile.markChanged());
+
+  const demoFile = path.join(dataDir, DEMO_ACCOUNTS_FILE);
+  let demoAccounts: DemoAccounts | null = null;
+  if (!loaded) {
+    if (options.seed ?? true) {
+      demoAccounts = await seedDemoData(store);
+      writePrivateFile(demoFile, `${JSON.stringify(demoAccounts, null, 2)}\n`);
+    }
+    dataFile.markChanged();
+    await dataFile.whenSaved();
+  } else {
+    demoAccounts = readDemoAccounts(demoFile);
+  }
+
+  const adminToken = readOrCreateSecret(path.join(dataDir, ADMIN_TOKEN_FILE));
+  const persisted = (): Promise<void> => dataFile.whenSaved();
+  const httpApi = createHttpApi({ store, adminToken, persisted, logError });
+
+  const http = createServer((req, res) => {
+    httpApi(req, res).then(
+      (handled) => {
+        if (!handled) {
+          res.writeHead(404, { 'content-type': 'application/json' });
+          res.end('{"error":"Not found."}');
+        }
+      },
+      (error: unknown) => {
+        logError('HTTP handler failed', error);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      },
+    );
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES * 2 });
+  const connections = new Set<ClientConnection>();
+  const connectionOptions = {
+    store,
+    persisted,
+    refreshEveryMs: options.sessionRefreshMs ?? 15 * 60 * 1000,
+    recentLoginMs: options.recentLoginMs ?? 5 * 60 * 1000,
+    now: () => Date.now(),
+    logError,
+  };
+
+  http.on('upgrade', (req: IncomingMessage, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== WS_PATH || !allowedOrigin(req.headers.origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new ClientConnection(ws, connectionOptions);
+      connections.add(connection);
+      ws.on('close', () => connections.delete(connection));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 8787, '127.0.0.1', () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`,
+    port,
+    adminToken,
+    dataDir,
+    store,
+    demoAccounts,
+    persisted,
+    close() {
+      closing ??= (async () => {
+        for (const client of wss.clients) client.terminate();
+        for (const connection of connections) connection.dispose();
+        await new Promise<void>((resolve) => wss.close(() => resolve()));
+        await new Promise<void>((resolve) => {
+          http.close(() => resolve());
+          http.closeAllConnections();
+        });
+        await dataFile.close();
+      })();
+      return closing;
+    },
+  };
+}
