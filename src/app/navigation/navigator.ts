@@ -1,0 +1,150 @@
+import { matchRoute, type RouteDef, type RouteMatch } from './routeTable';
+
+/** One page of the stack. */
+export interface PageEntry {
+  /** Unique for the life of the navigator, so React keeps each page's state. */
+  readonly key: string;
+  /** Path with any query, as navigated to (after redirects). */
+  readonly location: string;
+  /** Null when no route matches: the not-found page. */
+  readonly match: RouteMatch | null;
+}
+
+/** Gives the location to use instead, or null to let a location through. */
+export type Redirect = (location: string) => string | null;
+
+export interface NavigatorOptions {
+  readonly routes: readonly RouteDef[];
+  readonly initialLocation: string;
+  readonly redirect?: Redirect;
+  /** Redirects followed in a row before giving up on a loop. */
+  readonly maxRedirects?: number;
+}
+
+export interface Navigator {
+  readonly stack: readonly PageEntry[];
+  readonly top: PageEntry;
+  /** Replaces the whole stack with the page of `location`. */
+  go(location: string): void;
+  /** Puts the page of `location` on top; resolves with the value it is popped with. */
+  push<T = unknown>(location: string): Promise<T | undefined>;
+  /** Removes the top page, handing `value` to whoever pushed it. Does nothing on the last page. */
+  pop(value?: unknown): void;
+  canPop(): boolean;
+  /** Runs the redirect again on the top location, going elsewhere if it says so. */
+  refresh(): void;
+  /**
+   * The back gesture: the newest back handler (an open dialog or sheet) first, else a pop.
+   * False when there was nothing to close or pop.
+   */
+  back(): boolean;
+  /** While registered, `handler` takes the next back gesture instead of the page. */
+  addBackHandler(handler: () => void): () => void;
+  hasBackHandlers(): boolean;
+  /** Called after every change of the stack or of the back handlers. */
+  subscribe(listener: () => void): () => void;
+}
+
+interface Entry extends PageEntry {
+  readonly settle: (value: unknown) => void;
+}
+
+export function createNavigator(options: NavigatorOptions): Navigator {
+  const { routes, redirect = () => null, maxRedirects = 20 } = options;
+  const listeners = new Set<() => void>();
+  const backHandlers: Array<() => void> = [];
+  let nextKey = 0;
+
+  function resolve(location: string): string {
+    let current = location || '/';
+    for (let i = 0; i < maxRedirects; i += 1) {
+      const next = redirect(current) ?? matchRoute(routes, current)?.route.redirect ?? null;
+      if (next === null || next === current) return current;
+      current = next;
+    }
+    console.error(`Redirect loop from ${location}; stopped at ${current}`);
+    return current;
+  }
+
+  function entryFor(location: string, settle: (value: unknown) => void = () => undefined): Entry {
+    nextKey += 1;
+    return { key: `p${nextKey}`, location, match: matchRoute(routes, location), settle };
+  }
+
+  let stack: Entry[] = [entryFor(resolve(options.initialLocation))];
+
+  function changed() {
+    for (const listener of [...listeners]) listener();
+  }
+
+  function replaceAll(location: string) {
+    const removed = stack;
+    stack = [entryFor(location)];
+    changed();
+    // Whoever awaits a removed page hears that it went without a value.
+    for (const entry of removed) entry.settle(undefined);
+  }
+
+  const navigator: Navigator = {
+    get stack() {
+      return stack;
+    },
+    get top() {
+      return stack[stack.length - 1]!;
+    },
+    go(location) {
+      replaceAll(resolve(location));
+    },
+    push<T>(location: string) {
+      return new Promise<T | undefined>((settle) => {
+        stack = [...stack, entryFor(resolve(location), settle as (value: unknown) => void)];
+        changed();
+      });
+    },
+    pop(value) {
+      if (stack.length < 2) return;
+      const top = stack[stack.length - 1]!;
+      stack = stack.slice(0, -1);
+      changed();
+      top.settle(value);
+    },
+    canPop: () => stack.length > 1,
+    refresh() {
+      const top = navigator.top;
+      const target = resolve(top.location);
+      if (target !== top.location) replaceAll(target);
+    },
+    back() {
+      const handler = backHandlers.pop();
+      if (handler) {
+        changed();
+        handler();
+        return true;
+      }
+      if (stack.length < 2) return false;
+      navigator.pop();
+      return true;
+    },
+    addBackHandler(handler) {
+      const entry = () => handler();
+      backHandlers.push(entry);
+      changed();
+      return () => {
+        const index = backHandlers.lastIndexOf(entry);
+        if (index >= 0) {
+          backHandlers.splice(index, 1);
+          changed();
+        }
+      };
+    },
+    hasBackHandlers: () => backHandlers.length > 0,
+    subscribe(listener) {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+  };
+  return navigator;
+}
