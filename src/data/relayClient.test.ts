@@ -86,12 +86,12 @@ describe('relayPost', () => {
 
     expect(result).toEqual({ sent: 2 });
     expect(seen).toHaveLength(1);
-    const [request] = seen;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/orders/notify-new');
-    expect(request.headers.authorization).toBe('Bearer token-of-u1');
-    expect(request.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(request.body)).toEqual({ orderId: 'o1' });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/orders/notify-new',
+      headers: { authorization: 'Bearer token-of-u1', 'content-type': 'application/json' },
+      body: '{"orderId":"o1"}',
+    });
   });
 
   it.each([
@@ -163,8 +163,7 @@ describe('notifications', () => {
     reply = answer(200, '{}');
     makeClient()[call]('o7');
     const [request] = await requestsSeen(1);
-    expect(request.url).toBe(path);
-    expect(JSON.parse(request.body)).toEqual({ orderId: 'o7' });
+    expect(request).toMatchObject({ url: path, body: '{"orderId":"o7"}' });
   });
 
   it('return at once and swallow every failure', async () => {
