@@ -1,5 +1,6 @@
 import { atom, type createStore } from 'jotai';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { AppLocale } from '../texts/appLocale';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -9,8 +10,6 @@ export const appRoles: readonly AppRole[] = ['customer', 'captain'];
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-type LocaleCode = 'ar' | 'en';
 
 export const prefKeys = { role: 'role', locale: 'locale', themeMode: 'themeMode' } as const;
 
@@ -31,7 +30,7 @@ export function parseRole(stored: string | undefined): AppRole | null {
   return appRoles.find((role) => role === stored) ?? null;
 }
 
-export function parseLocale(stored: string | undefined): LocaleCode {
+export function parseLocale(stored: string | undefined): AppLocale {
   return stored === 'en' ? 'en' : 'ar';
 }
 
@@ -67,10 +66,8 @@ export const roleProvider = preference<AppRole | null>(prefKeys.role, parseRole,
 );
 
 /** The app's language. */
-export const localeProvider = preference<LocaleCode>(
-  prefKeys.locale,
-  parseLocale,
-  (store, locale) => store.setString(prefKeys.locale, locale),
+export const localeProvider = preference<AppLocale>(prefKeys.locale, parseLocale, (store, locale) =>
+  store.setString(prefKeys.locale, locale),
 );
 
 /** Light, dark, or following the device. */
@@ -84,7 +81,7 @@ export function setRole(store: JotaiStore, role: AppRole | null): Promise<void> 
   return store.set(roleProvider, role);
 }
 
-export function setLocale(store: JotaiStore, locale: LocaleCode): Promise<void> {
+export function setLocale(store: JotaiStore, locale: AppLocale): Promise<void> {
   return store.set(localeProvider, locale);
 }
 
