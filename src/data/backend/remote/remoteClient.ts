@@ -21,6 +21,7 @@ import type { PendingWrite, Precondition, VersionedSnapshot } from '../memory/st
 import { newId } from '../memory/newId';
 import { checkCollectionPath, parseDocPath } from '../memory/paths';
 import { runOptimisticTransaction } from '../memory/transactionRunner';
+import { checkWriteData } from '../memory/values';
 import {
   decodeQuerySnapshot,
   decodeSnapshot,
@@ -68,7 +69,10 @@ class RemoteDatabase implements Database {
     writes: readonly PendingWrite[],
     preconditions: readonly Precondition[] = [],
   ): Promise<void> {
-    for (const write of writes) parseDocPath(write.path);
+    for (const write of writes) {
+      parseDocPath(write.path);
+      if (write.op !== 'delete') checkWriteData(write.data);
+    }
     const wire = writes.map(encodeWrite);
     await this.connection.call(
       'db.commit',
