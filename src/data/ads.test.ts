@@ -24,7 +24,7 @@ describe('isAdActiveNow', () => {
     expect(isAdActiveNow(data, now)).toBe(shows);
   });
 
-  it.each([
+  it.each<DocumentData>([
     { active: true, startsAt: '2026-01-01' },
     { active: false, expiresAt: ms },
   ])('fails on times that are not timestamps: %j', (data) => {

@@ -58,7 +58,7 @@ describe('readCustomerProfile', () => {
     ['whatsapp', false],
     ['zoneId', 1],
     ['zoneName', {}],
-    ['addressText', []],
+    ['addressText', { x: 1 }],
     ['status', true],
     ['activeOrdersCount', '1'],
   ] as const)('fails when %s holds another type', (field, value) => {

@@ -79,7 +79,7 @@ describe('readOrder', () => {
   });
 
   it('gives every missing field its default; createdAt not yet known reads as now', () => {
-    for (const data of [undefined, {}, { createdAt: null }]) {
+    for (const data of [undefined, {}, { createdAt: null }] as (DocumentData | undefined)[]) {
       const order = readOrder(snap(data), now);
       expect(order).toEqual({
         id: 'o1',
@@ -106,7 +106,7 @@ describe('readOrder', () => {
     ['customerId', 7],
     ['customerName', true],
     ['captainId', 1],
-    ['captainName', ['x']],
+    ['captainName', { x: 1 }],
     ['status', 1],
     ['pickupZoneId', 3],
     ['pickupZoneName', 3],
