@@ -381,8 +381,8 @@ export class MemoryStore {
   }
 
   /** Runs deliveries in order; a commit made inside a callback delivers after the current ones. */
-  private deliver(delivery: () => void): void {
-    this.deliveries.push(delivery);
+  private deliver(...deliveries: (() => void)[]): void {
+    this.deliveries.push(...deliveries);
     if (this.delivering) return;
     this.delivering = true;
     try {
@@ -444,7 +444,7 @@ export class MemoryStore {
       const snapshot = { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
       pending.push(() => listener.observer.next(snapshot));
     }
-    for (const delivery of pending) this.deliver(delivery);
+    this.deliver(...pending);
   }
 
   // ---- writing ----
