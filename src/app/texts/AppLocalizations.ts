@@ -1,0 +1,72 @@
+/**
+ * Every text the app shows, once per language. A text with a value is a method taking it.
+ * Both languages implement this interface, so a text missing in one fails the build.
+ */
+export interface AppLocalizations {
+  // App
+  /** Product name, also the window title. */
+  readonly appTitle: string;
+  readonly slogan: string;
+
+  // Role screen
+  readonly roleQuestion: string;
+  readonly roleChooseOnce: string;
+  readonly roleCustomerTitle: string;
+  readonly roleCustomerSubtitle: string;
+  readonly roleCaptainTitle: string;
+  readonly roleCaptainSubtitle: string;
+
+  // Privacy screen
+  readonly privacyPolicyTitle: string;
+  /** Built-in policy, shown when the configured one is missing or blank. */
+  readonly privacyPolicyDefault: string;
+
+  // Forgot-password sheet
+  readonly forgotPasswordTitle: string;
+  readonly forgotPasswordMessage: string;
+  readonly contactSupport: string;
+
+  // Offline banner
+  readonly noInternetConnection: string;
+  readonly tryAgain: string;
+
+  // Form validators
+  readonly fieldRequired: string;
+  readonly invalidSudanesePhone: string;
+  readonly fullNameInvalid: string;
+  readonly addressTooShort: string;
+  readonly passwordTooShort: string;
+  readonly passwordNeedsLettersAndNumbers: string;
+  readonly passwordsDontMatch: string;
+
+  // Money
+  /** Currency written after every amount. */
+  readonly currency: string;
+
+  // Shared widgets
+  /** Label of the call buttons. */
+  readonly call: string;
+  readonly loading: string;
+  readonly errorTitle: string;
+  readonly errorMessage: string;
+  readonly cancel: string;
+
+  // Failures of account actions
+  readonly failurePhoneTaken: string;
+  readonly failureWrongCredentials: string;
+  readonly failureTooManyRequests: string;
+  readonly failureNetwork: string;
+  readonly failureDisabled: string;
+  readonly failureBanned: string;
+  readonly failureNotCustomer: string;
+  readonly failureNotCaptain: string;
+  readonly failureSuspended: string;
+  readonly failureRecentLogin: string;
+  readonly failureActiveOrders: string;
+  readonly failureUnknown: string;
+
+  // Refusals of order and application actions
+  readonly refusalOrderTaken: string;
+  readonly refusalActiveOrder: string;
+  readonly refusalApplicationExists: string;
+}

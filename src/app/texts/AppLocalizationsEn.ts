@@ -1,0 +1,83 @@
+import type { AppLocalizations } from './AppLocalizations';
+import { hostedBackendName } from './hostedBackendName';
+
+const privacyPolicyLines = [
+  'At Qado we respect your privacy. This policy explains what data we collect and how we use it.',
+  '',
+  '1. Data we collect',
+  '• Name, phone number, WhatsApp number, area and the address you type.',
+  '• Delivery order details (pickup and drop-off places, recipient number, order description).',
+  "• Your map location only when creating an order, and the captain's location only during delivery.",
+  '• For captains: photos attached to the job application and the identity proof.',
+  '',
+  '2. How we use it',
+  '• To deliver your order, connect you with a captain, and send order status notifications.',
+  '• Your phone number is shown to a captain only after they accept your order.',
+  '• Identity photos are visible only to the admins and their owner.',
+  '',
+  '3. Protection',
+  `• Your password is stored encrypted by ${hostedBackendName}; we never see it.`,
+  '• Data is protected by strict security rules.',
+  '',
+  '4. Your rights',
+  '• You can edit your data or permanently delete your account from Settings at any time.',
+  '',
+  '5. Contact',
+  'For any questions, contact Qado support on WhatsApp from Settings.',
+];
+
+export const AppLocalizationsEn: AppLocalizations = {
+  appTitle: 'Qado',
+  slogan: "Wherever you are, Qado's on the way",
+
+  roleQuestion: 'How do you want to use Qado?',
+  roleChooseOnce: 'Choose once — you can change it later from the login screen',
+  roleCustomerTitle: "I'm a customer, I need a delivery",
+  roleCustomerSubtitle: 'Send your items anywhere in Atbara and nearby',
+  roleCaptainTitle: "I'm a delivery captain",
+  roleCaptainSubtitle: 'Receive nearby orders and earn extra income',
+
+  privacyPolicyTitle: 'Privacy policy',
+  privacyPolicyDefault: privacyPolicyLines.map((line) => `${line}\n`).join(''),
+
+  forgotPasswordTitle: 'Forgot password?',
+  forgotPasswordMessage:
+    "Contact Qado support on WhatsApp and we'll help you reset your password after verifying your identity.",
+  contactSupport: 'Contact support',
+
+  noInternetConnection: 'No internet connection',
+  tryAgain: 'Try again',
+
+  fieldRequired: 'This field is required',
+  invalidSudanesePhone: 'Invalid Sudanese number. e.g. 0912345678',
+  fullNameInvalid: 'Enter your full four-part name',
+  addressTooShort: 'Write a clearer description (at least 3 characters)',
+  passwordTooShort: 'Password must be at least 8 characters',
+  passwordNeedsLettersAndNumbers: 'Password must contain letters and numbers',
+  passwordsDontMatch: "Passwords don't match",
+
+  currency: 'SDG',
+
+  call: 'Call',
+  loading: 'Loading...',
+  errorTitle: 'Something went wrong',
+  errorMessage: 'Something went wrong. Please try again',
+  cancel: 'Cancel',
+
+  failurePhoneTaken: 'This phone number is already registered. Try signing in',
+  failureWrongCredentials: 'Wrong phone number or password',
+  failureTooManyRequests: 'Too many attempts. Wait a moment and try again',
+  failureNetwork: "Couldn't connect. Check your internet and try again",
+  failureDisabled: 'This account is disabled. Contact support',
+  failureBanned: 'This account has been banned. Contact support',
+  failureNotCustomer: 'This number is not a customer account',
+  failureNotCaptain: 'This is not a captain account',
+  failureSuspended: 'Your account is suspended. Contact the admin',
+  failureRecentLogin: 'For your security, enter your current password',
+  failureActiveOrders: "You can't delete your account while you have active orders",
+  failureUnknown: 'Something went wrong. Please try again',
+
+  refusalOrderTaken: 'Another captain took this order first',
+  refusalActiveOrder: 'You have an active order. Finish it first',
+  refusalApplicationExists: "There's already a pending or approved application with this number",
+};
