@@ -30,6 +30,10 @@ export interface AppLocalizations {
   readonly noInternetConnection: string;
   readonly tryAgain: string;
 
+  // Router
+  /** The page of a location that no route matches. */
+  readonly pageNotFound: string;
+
   // Form validators
   readonly fieldRequired: string;
   readonly invalidSudanesePhone: string;

@@ -48,6 +48,8 @@ export const AppLocalizationsAr: AppLocalizations = {
   noInternetConnection: 'لا يوجد اتصال بالإنترنت',
   tryAgain: 'إعادة المحاولة',
 
+  pageNotFound: 'الصفحة غير موجودة',
+
   fieldRequired: 'هذا الحقل مطلوب',
   invalidSudanesePhone: 'رقم سوداني غير صحيح. مثال: 0912345678',
   fullNameInvalid: 'اكتب الاسم رباعياً (أربعة أسماء على الأقل)',

@@ -48,6 +48,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   noInternetConnection: 'No internet connection',
   tryAgain: 'Try again',
 
+  pageNotFound: 'Page not found',
+
   fieldRequired: 'This field is required',
   invalidSudanesePhone: 'Invalid Sudanese number. e.g. 0912345678',
   fullNameInvalid: 'Enter your full four-part name',
