@@ -32,15 +32,16 @@ export function streamAtom<T>(
   options: StreamAtomOptions<T> = {},
 ): StreamAtom<T> {
   const stateAtom = atom<AsyncValue<T>>(loading);
-  // Per store: the running listener's stop function, null while unmounted.
-  const handleAtom = atom<Unsubscribe | null>(null);
+  // Per store: the running listener, null while unmounted. (Boxed: a bare function given to a
+  // primitive atom's setter would be taken for an updater.)
+  const handleAtom = atom<{ readonly stop: Unsubscribe } | null>(null);
 
   const controlAtom = atom(
     (get) => get(stateAtom),
     (get, set, action: Control) => {
       const running = get(handleAtom);
       if (action === 'restart' && !running) return; // not mounted: nothing to refresh
-      running?.();
+      running?.stop();
       set(handleAtom, null);
       if (action === 'stop') return;
 
@@ -74,9 +75,11 @@ export function streamAtom<T>(
       } catch (error) {
         sink.error(error);
       }
-      set(handleAtom, () => {
-        live = false;
-        unsubscribe();
+      set(handleAtom, {
+        stop: () => {
+          live = false;
+          unsubscribe();
+        },
       });
     },
   );
