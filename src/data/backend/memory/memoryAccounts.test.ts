@@ -1,0 +1,147 @@
+import { BackendError } from '../port';
+import { MemoryStore } from './memoryStore';
+
+async function codeOf(run: () => unknown): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(BackendError);
+    return (error as BackendError).code;
+  }
+  return 'no error';
+}
+
+function accountsAt(
+  start = 1_000_000,
+  options: { tokenTtlMs?: number; tokenSecret?: string } = {},
+) {
+  let time = start;
+  const store = new MemoryStore({ clock: () => time, passwordIterations: 1000, ...options });
+  return { store, accounts: store.accounts, tick: (ms: number) => (time += ms) };
+}
+
+describe('stored passwords', () => {
+  it('are salted hashes only', async () => {
+    const { store, accounts } = accountsAt();
+    await accounts.adminCreateUser('one@example.com', 'same-password');
+    await accounts.adminCreateUser('two@example.com', 'same-password');
+    const [one, two] = store.exportState().accounts;
+    expect(JSON.stringify(store.exportState())).not.toContain('same-password');
+    expect(one?.password?.salt).not.toBe(two?.password?.salt);
+    expect(one?.password?.hash).not.toBe(two?.password?.hash);
+    expect(one?.password?.iterations).toBe(1000);
+  });
+
+  it('keep working after the iteration count changes', async () => {
+    const { store, accounts } = accountsAt();
+    await accounts.adminCreateUser('one@example.com', 'secret1');
+    const stronger = MemoryStore.importState(store.exportState(), { passwordIterations: 2000 });
+    expect((await stronger.accounts.signIn('one@example.com', 'secret1')).user.email).toBe(
+      'one@example.com',
+    );
+  });
+});
+
+describe('id tokens', () => {
+  it('carry the account and expire after their lifetime', async () => {
+    const { accounts, tick } = accountsAt(1_000_000, { tokenTtlMs: 60_000 });
+    const { user, idToken } = await accounts.createUser('Someone@Example.COM', 'secret1');
+    expect(user.email).toBe('someone@example.com');
+    expect(accounts.verifyIdToken(idToken)).toEqual(user);
+    tick(59_999);
+    const renewed = accounts.refreshIdToken(idToken);
+    tick(1);
+    expect(await codeOf(() => accounts.verifyIdToken(idToken))).toBe('user-token-expired');
+    expect(await codeOf(() => accounts.refreshIdToken(idToken))).toBe('user-token-expired');
+    expect(accounts.verifyIdToken(renewed.idToken)).toEqual(user);
+  });
+
+  it('are refused when forged, from another store, or for a deleted or disabled account', async () => {
+    const { accounts } = accountsAt(0, { tokenSecret: 'one' });
+    const other = accountsAt(0, { tokenSecret: 'two' }).accounts;
+    const { user, idToken } = await accounts.createUser('a@example.com', 'secret1');
+    const [body, signature] = idToken.split('.') as [string, string];
+    const forgedBody = btoa(JSON.stringify({ uid: 'someone-else', exp: 1e15 })).replace(/=+$/, '');
+    const cases: [string, string][] = [
+      [`${forgedBody}.${signature}`, 'invalid-credential'],
+      [`${body}.${signature.slice(0, -2)}AA`, 'invalid-credential'],
+      [body, 'invalid-credential'],
+      ['', 'invalid-credential'],
+    ];
+    for (const [token, code] of cases)
+      expect(await codeOf(() => accounts.verifyIdToken(token))).toBe(code);
+    expect(await codeOf(() => other.verifyIdToken(idToken))).toBe('invalid-credential');
+
+    accounts.setDisabled(user.uid, true);
+    expect(await codeOf(() => accounts.verifyIdToken(idToken))).toBe('user-disabled');
+    accounts.setDisabled(user.uid, false);
+    expect(accounts.verifyIdToken(idToken)).toEqual(user);
+    await accounts.deleteUser(user.uid);
+    expect(await codeOf(() => accounts.verifyIdToken(idToken))).toBe('user-token-expired');
+  });
+});
+
+describe('sign-in throttling', () => {
+  it('blocks an e-mail after 10 failures within 5 minutes, then lets it in again', async () => {
+    const { accounts, tick } = accountsAt();
+    await accounts.adminCreateUser('a@example.com', 'secret1');
+    await accounts.adminCreateUser('b@example.com', 'secret1');
+    for (let i = 0; i < 10; i++) {
+      expect(await codeOf(() => accounts.signIn('A@example.com', 'wrong-1'))).toBe(
+        'invalid-credential',
+      );
+      tick(1000);
+    }
+    expect(await codeOf(() => accounts.signIn('a@example.com', 'secret1'))).toBe(
+      'too-many-requests',
+    );
+    expect((await accounts.signIn('b@example.com', 'secret1')).user.email).toBe('b@example.com');
+    tick(5 * 60 * 1000 - 10_000 - 1);
+    expect(await codeOf(() => accounts.signIn('a@example.com', 'secret1'))).toBe(
+      'too-many-requests',
+    );
+    tick(1); // the oldest failure leaves the window
+    expect((await accounts.signIn('a@example.com', 'secret1')).user.email).toBe('a@example.com');
+  });
+
+  it('counts unknown e-mails and failed re-authentication too', async () => {
+    const { accounts } = accountsAt();
+    for (let i = 0; i < 10; i++)
+      await codeOf(() => accounts.signIn('ghost@example.com', 'wrong-1'));
+    expect(await codeOf(() => accounts.signIn('ghost@example.com', 'wrong-1'))).toBe(
+      'too-many-requests',
+    );
+    const { uid } = await accounts.adminCreateUser('c@example.com', 'secret1');
+    for (let i = 0; i < 10; i++) await codeOf(() => accounts.checkPassword(uid, 'wrong-1'));
+    expect(await codeOf(() => accounts.checkPassword(uid, 'secret1'))).toBe('too-many-requests');
+  });
+});
+
+describe('account management', () => {
+  it('finds accounts by e-mail in any case and frees the e-mail on delete', async () => {
+    const { accounts } = accountsAt();
+    const user = await accounts.adminCreateUser('x@example.com', 'secret1');
+    expect(accounts.findByEmail(' X@Example.com ')).toEqual(user);
+    await accounts.deleteUser(user.uid);
+    expect(accounts.findByEmail('x@example.com')).toBeUndefined();
+    expect((await accounts.createUser('x@example.com', 'secret2')).user.uid).not.toBe(user.uid);
+  });
+
+  it('lets only one of two simultaneous creations with one e-mail succeed', async () => {
+    const { accounts } = accountsAt();
+    const results = await Promise.allSettled([
+      accounts.createUser('race@example.com', 'secret1'),
+      accounts.createUser('RACE@example.com', 'secret2'),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+  });
+
+  it('refuses password sign-in and re-authentication for anonymous accounts', async () => {
+    const { accounts } = accountsAt();
+    const { user } = await accounts.signInAnonymously();
+    expect(user).toMatchObject({ email: null, isAnonymous: true });
+    expect(await codeOf(() => accounts.checkPassword(user.uid, 'secret1'))).toBe(
+      'invalid-credential',
+    );
+  });
+});
