@@ -33,6 +33,8 @@ export interface AppLocalizations {
   // Router
   /** The page of a location that no route matches. */
   readonly pageNotFound: string;
+  /** Label of the app bar's back button. */
+  readonly back: string;
 
   // Form validators
   readonly fieldRequired: string;

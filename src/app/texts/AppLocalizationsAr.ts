@@ -49,6 +49,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   tryAgain: 'إعادة المحاولة',
 
   pageNotFound: 'الصفحة غير موجودة',
+  back: 'رجوع',
 
   fieldRequired: 'هذا الحقل مطلوب',
   invalidSudanesePhone: 'رقم سوداني غير صحيح. مثال: 0912345678',

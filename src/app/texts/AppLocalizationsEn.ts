@@ -49,6 +49,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   tryAgain: 'Try again',
 
   pageNotFound: 'Page not found',
+  back: 'Back',
 
   fieldRequired: 'This field is required',
   invalidSudanesePhone: 'Invalid Sudanese number. e.g. 0912345678',
