@@ -166,6 +166,26 @@ describe('listeners', () => {
     ]);
   });
 
+  it('match timestamps and geopoints in filters, whatever the caller does with its spec later', () => {
+    const { store } = storeAt(0);
+    const where = [
+      { field: 'day', op: 'in' as const, value: [new Timestamp(5), new GeoPoint(1, 2)] },
+    ];
+    const seen: string[][] = [];
+    store.db.listenQuery(
+      admin,
+      { collection: 'a', where },
+      { next: (q) => seen.push(q.docs.map((d) => d.id)) },
+    );
+    where[0]!.value.length = 0;
+    store.db.commit(admin, [
+      set('a/1', { day: new Timestamp(5) }),
+      set('a/2', { day: new Timestamp(6) }),
+    ]);
+    store.db.commit(admin, [set('a/3', { day: new GeoPoint(1, 2) })]);
+    expect(seen).toEqual([[], ['1'], ['1', '3']]);
+  });
+
   it('keep working when one observer throws', async () => {
     const { store } = storeAt(0);
     const seen: unknown[] = [];

@@ -29,6 +29,7 @@ import { decodeDocumentData, encodeMap, type JsonMap } from './valueCodec';
 import {
   checkWriteData,
   cloneData,
+  cloneValue,
   compareStrings,
   compareValues,
   dataEqual,
@@ -177,6 +178,22 @@ function isSentinelFree(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return true;
   if (Array.isArray(value)) return value.every(isSentinelFree);
   return Object.values(value).every(isSentinelFree);
+}
+
+/** A private copy, so the caller changing its spec later cannot change the listener. */
+function copySpec(spec: QuerySpec): QuerySpec {
+  return {
+    collection: spec.collection,
+    ...(spec.where && {
+      where: spec.where.map((filter) =>
+        filter.op === 'in'
+          ? { field: filter.field, op: 'in' as const, value: filter.value.map(cloneValue) }
+          : { field: filter.field, op: '==' as const, value: cloneValue(filter.value) },
+      ),
+    }),
+    ...(spec.orderBy && { orderBy: { ...spec.orderBy } }),
+    ...(spec.limit !== undefined && { limit: spec.limit }),
+  };
 }
 
 function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
@@ -357,7 +374,7 @@ export class MemoryStore {
     observer: SnapshotObserver<QuerySnapshot>,
   ): Unsubscribe {
     checkQuerySpec(spec);
-    const frozen: QuerySpec = structuredClone(spec);
+    const frozen = copySpec(spec);
     const rows = this.evaluate(frozen);
     try {
       this.checkQueryRules(caller, frozen, rows);
