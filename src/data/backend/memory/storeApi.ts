@@ -37,15 +37,26 @@ export interface SignedIn {
   idToken: string;
 }
 
+/**
+ * Synchronous. Malformed paths, data or queries throw "invalid-argument"; rule refusals
+ * throw "permission-denied" (listeners: `error`, and the listener ends).
+ */
 export interface StoreDatabase {
   read(caller: Caller, path: string): VersionedSnapshot;
   query(caller: Caller, spec: QuerySpec): QuerySnapshot;
-  /** Atomic: all writes or none; rules see the whole set before and after. */
+  /**
+   * Atomic: all writes or none; rules see the whole set before and after. Fails "aborted"
+   * when a precondition no longer holds, "not-found" for an update of a missing document.
+   */
   commit(
     caller: Caller,
     writes: readonly PendingWrite[],
     preconditions?: readonly Precondition[],
   ): void;
+  /**
+   * The first snapshot arrives synchronously, inside this call; then one after each commit
+   * that changes the result, in commit order. Adapters defer delivery as the SDK does.
+   */
   listenDoc(caller: Caller, path: string, observer: SnapshotObserver<DocSnapshot>): Unsubscribe;
   listenQuery(
     caller: Caller,
