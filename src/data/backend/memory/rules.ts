@@ -370,7 +370,8 @@ const orderRated: Predicate = (c) => {
     c.before?.customerId === c.uid &&
     c.before.status === 'delivered' &&
     c.before.rated !== true &&
-    changesWithin(c, { rated: same(true) }) &&
+    c.after?.rated === true &&
+    changesWithin(c, { rated: checkedApart }) &&
     get(c, ratingPath) === undefined &&
     getAfter(c, ratingPath) !== undefined
   );
@@ -412,7 +413,7 @@ const customerRegistered: Predicate = (c) => {
     exactly(c, c.after, {
       role: same('customer'),
       fullName: text,
-      phone: same(email.slice(0, email.lastIndexOf('@'))),
+      phone: (v) => typeof v === 'string' && email === `${v}@${ruleDomains.customer}`,
       whatsapp: text,
       zoneId: text,
       zoneName: text,
