@@ -1,0 +1,90 @@
+// Helpers of the server's tests: temporary data folders, a raw WebSocket client and
+// the admin HTTP calls.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import type { Json } from '../src/data/backend/remote/protocol';
+import { connectRemoteBackend, type RemoteBackend } from '../src/data/backend/remote/remoteClient';
+import {
+  memorySessionStore,
+  type ConnectionOptions,
+  type SocketConstructor,
+} from '../src/data/backend/remote/remoteConnection';
+
+export function tempDataDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qado-server-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function remoteClient(wsUrl: string, options: ConnectionOptions = {}): Promise<RemoteBackend> {
+  return connectRemoteBackend(wsUrl, {
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    sessionStore: memorySessionStore(),
+    ...options,
+  });
+}
+
+/** A WebSocket that sends text or bytes as given and collects the frames it receives. */
+export interface RawSocket {
+  send(data: string | Buffer, binary?: boolean): void;
+  /** The next frame received, parsed. */
+  next(timeoutMs?: number): Promise<{ [key: string]: Json }>;
+  /** Sends a request frame and waits for the answer with its id. */
+  request(frame: { [key: string]: Json }): Promise<{ [key: string]: Json }>;
+  close(): void;
+}
+
+export async function rawSocket(wsUrl: string): Promise<RawSocket> {
+  const socket = new WebSocket(wsUrl);
+  const frames: { [key: string]: Json }[] = [];
+  let wake: (() => void) | null = null;
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as { [key: string]: Json });
+    wake?.();
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const next = async (timeoutMs = 5000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (frames.length === 0) {
+      if (Date.now() > deadline) throw new Error('No frame arrived.');
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        setTimeout(resolve, 50);
+      });
+    }
+    return frames.shift() as { [key: string]: Json };
+  };
+  return {
+    send: (data, binary = false) => socket.send(data, { binary }),
+    next,
+    async request(frame) {
+      socket.send(JSON.stringify(frame));
+      for (;;) {
+        const answer = await next();
+        if (answer.id === frame.id) return answer;
+      }
+    },
+    close: () => socket.close(),
+  };
+}
+
+export async function adminPost(
+  baseUrl: string,
+  token: string | null,
+  action: string,
+  body: unknown = {},
+): Promise<{ status: number; body: { [key: string]: Json } }> {
+  const res = await fetch(`${baseUrl}/api/admin/${action}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { [key: string]: Json } };
+}
