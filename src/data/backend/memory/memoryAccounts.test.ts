@@ -1,5 +1,5 @@
 import { BackendError } from '../port';
-import { MemoryStore } from './memoryStore';
+import { MemoryStore, type MemoryStoreOptions } from './memoryStore';
 
 async function codeOf(run: () => unknown): Promise<string> {
   try {
@@ -11,10 +11,7 @@ async function codeOf(run: () => unknown): Promise<string> {
   return 'no error';
 }
 
-function accountsAt(
-  start = 1_000_000,
-  options: { tokenTtlMs?: number; tokenSecret?: string } = {},
-) {
+function accountsAt(start = 1_000_000, options: MemoryStoreOptions = {}) {
   let time = start;
   const store = new MemoryStore({ clock: () => time, passwordIterations: 1000, ...options });
   return { store, accounts: store.accounts, tick: (ms: number) => (time += ms) };
@@ -44,7 +41,10 @@ describe('stored passwords', () => {
 
 describe('id tokens', () => {
   it('carry the account and expire after their lifetime', async () => {
-    const { accounts, tick } = accountsAt(1_000_000, { tokenTtlMs: 60_000 });
+    const { accounts, tick } = accountsAt(1_000_000, {
+      tokenTtlMs: 60_000,
+      refreshWindowMs: 60 * 60 * 1000,
+    });
     const { user, idToken } = await accounts.createUser('Someone@Example.COM', 'secret1');
     expect(user.email).toBe('someone@example.com');
     expect(accounts.verifyIdToken(idToken)).toEqual(user);
@@ -52,8 +52,11 @@ describe('id tokens', () => {
     const renewed = accounts.refreshIdToken(idToken);
     tick(1);
     expect(await codeOf(() => accounts.verifyIdToken(idToken))).toBe('user-token-expired');
-    expect(await codeOf(() => accounts.refreshIdToken(idToken))).toBe('user-token-expired');
     expect(accounts.verifyIdToken(renewed.idToken)).toEqual(user);
+    // An expired token still renews within the refresh window (here 1 hour), not after it.
+    expect(accounts.verifyIdToken(accounts.refreshIdToken(idToken).idToken)).toEqual(user);
+    tick(60 * 60 * 1000);
+    expect(await codeOf(() => accounts.refreshIdToken(idToken))).toBe('user-token-expired');
   });
 
   it('are refused when forged, from another store, or for a deleted or disabled account', async () => {

@@ -22,6 +22,11 @@ export interface AccountsOptions {
   tokenSecret?: string;
   /** Default one hour. */
   tokenTtlMs?: number;
+  /**
+   * How long after its expiry a token may still be exchanged for a fresh one, so a session
+   * survives a closed browser as the hosted service's refresh tokens let it; default 30 days.
+   */
+  refreshWindowMs?: number;
   /** PBKDF2 iterations for new hashes; default 100 000 (tests use fewer). */
   passwordIterations?: number;
   /** Called after every change of the accounts, so the server can persist. */
@@ -111,11 +116,13 @@ export class MemoryAccounts implements StoreAccounts {
   private readonly secret: Uint8Array;
   private readonly ttlMs: number;
   private readonly iterations: number;
+  private readonly refreshWindowMs: number;
 
   constructor(private readonly options: AccountsOptions) {
     this.secret = options.tokenSecret ? encoder.encode(options.tokenSecret) : randomBytes(32);
     this.ttlMs = options.tokenTtlMs ?? 60 * 60 * 1000;
     this.iterations = options.passwordIterations ?? 100_000;
+    this.refreshWindowMs = options.refreshWindowMs ?? 30 * 24 * 60 * 60 * 1000;
   }
 
   /** Every account, for export. */
@@ -180,6 +187,10 @@ export class MemoryAccounts implements StoreAccounts {
   }
 
   private fail(email: string): never {
+    if (this.failures.size > 10_000) {
+      // Forget stale entries so that many distinct e-mails cannot grow the map for ever.
+      for (const key of [...this.failures.keys()]) this.recentFailures(key);
+    }
     this.failures.set(email, [...this.recentFailures(email), this.options.clock()]);
     throw new BackendError('invalid-credential', 'The e-mail address or password is wrong.');
   }
@@ -263,9 +274,9 @@ export class MemoryAccounts implements StoreAccounts {
     }
   }
 
-  private accountOfToken(idToken: string): AccountRecord {
+  private accountOfToken(idToken: string, graceMs = 0): AccountRecord {
     const payload = this.decode(idToken);
-    if (payload.exp <= this.options.clock()) {
+    if (payload.exp + graceMs <= this.options.clock()) {
       throw new BackendError('user-token-expired', 'The id token has expired.');
     }
     const record = this.records.get(payload.uid);
@@ -279,7 +290,7 @@ export class MemoryAccounts implements StoreAccounts {
   }
 
   refreshIdToken(idToken: string): SignedIn {
-    return this.issue(this.accountOfToken(idToken));
+    return this.issue(this.accountOfToken(idToken, this.refreshWindowMs));
   }
 
   private recordOf(uid: string): AccountRecord {

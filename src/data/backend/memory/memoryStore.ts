@@ -70,6 +70,8 @@ export interface MemoryStoreOptions {
   tokenTtlMs?: number;
   /** PBKDF2 iterations for password hashes, default 100 000. */
   passwordIterations?: number;
+  /** How long after expiry a token can still be refreshed, default 30 days. */
+  refreshWindowMs?: number;
 }
 
 /** After each commit that wrote documents, and after each change of the accounts. */
@@ -228,6 +230,7 @@ export class MemoryStore {
       tokenSecret: options.tokenSecret,
       tokenTtlMs: options.tokenTtlMs,
       passwordIterations: options.passwordIterations,
+      refreshWindowMs: options.refreshWindowMs,
       onChange: () => this.emitCommit({ kind: 'accounts', seq: this.seq, paths: [] }),
     });
     this.accounts = this.memoryAccounts;

@@ -71,7 +71,10 @@ export interface StoreAccounts {
   signInAnonymously(): Promise<SignedIn>;
   /** The account behind a token; fails "user-token-expired" or "invalid-credential". */
   verifyIdToken(idToken: string): AuthUser;
-  /** A fresh token for a still-valid one. */
+  /**
+   * A fresh token for a valid one, or for one expired less than the refresh window ago
+   * (default 30 days); the account must still exist and be enabled.
+   */
   refreshIdToken(idToken: string): SignedIn;
   checkPassword(uid: string, password: string): Promise<void>;
   updatePassword(uid: string, newPassword: string): Promise<void>;
