@@ -1,0 +1,178 @@
+import { atom } from 'jotai';
+import type { AppLocalizations } from '../app/texts/AppLocalizations';
+import { normalizePhone } from '../shared/phone';
+import { backendAtom } from './backendAtom';
+import {
+  GeoPoint,
+  increment,
+  serverTimestamp,
+  type Accounts,
+  type Database,
+  type TransactionOptions,
+} from './backend/port';
+import type { CustomerProfile } from './customerProfile';
+import type { LatLng } from './documentFields';
+import { authFailureText, toAuthFailure } from './failures';
+import { captainEarningOf } from './orders';
+import { notifyRelayClientProvider, type OrderNotifier } from './relayClient';
+import { pathSegment } from './streamAtom';
+import type { Zone } from './zones';
+
+/** What the new-order form hands over. */
+export interface NewOrderInput {
+  readonly pickupZone: Zone;
+  readonly pickupDesc: string;
+  readonly pickupPoint?: LatLng;
+  readonly dropoffZone: Zone;
+  readonly dropoffDesc: string;
+  readonly dropoffPoint?: LatLng;
+  /** As typed; normalised before it is stored. */
+  readonly customerPhone: string;
+  readonly recipientName: string;
+  readonly recipientPhone: string;
+  readonly details: string;
+  /** Whole pounds: the area-pair price. */
+  readonly price: number;
+  readonly commissionPercent: number;
+}
+
+const transactionLimits: TransactionOptions = { maxAttempts: 5, timeoutMs: 30_000 };
+
+/** Statuses a customer may cancel from; the order details decide when within them. */
+const cancellableStatuses: readonly string[] = ['pending', 'accepted'];
+
+export function toGeoPoint(point: LatLng | undefined): GeoPoint | null {
+  return point ? new GeoPoint(point.latitude, point.longitude) : null;
+}
+
+function requirePhone(typed: string, field: string): string {
+  const phone = normalizePhone(typed);
+  if (!phone) throw new Error(`${field} is not a Sudanese mobile number`);
+  return phone;
+}
+
+/** The customer's writes on orders: placing one and cancelling one. */
+export class CustomerOrdersService {
+  constructor(
+    private readonly db: Database,
+    private readonly accounts: Pick<Accounts, 'currentUser'>,
+    private readonly relay: OrderNotifier,
+  ) {}
+
+  private signedInUid(): string {
+    const user = this.accounts.currentUser();
+    if (!user) throw new Error('not signed in');
+    return user.uid;
+  }
+
+  async createOrder(input: NewOrderInput, profile: CustomerProfile): Promise<string> {
+    const uid = this.signedInUid();
+    // The form has validated both phones; a bad one still fails here, before any write.
+    const customerPhone = requirePhone(input.customerPhone, 'customerPhone');
+    const recipientPhone = requirePhone(input.recipientPhone, 'recipientPhone');
+    const orderId = this.db.newId();
+    const batch = this.db.batch();
+    const now = serverTimestamp();
+    batch.set(`orders/${orderId}`, {
+      customerId: profile.id,
+      customerName: profile.fullName,
+      captainId: null,
+      captainName: null,
+      status: 'pending',
+      pickupZoneId: input.pickupZone.id,
+      pickupZoneName: input.pickupZone.nameAr,
+      pickupDesc: input.pickupDesc.trim(),
+      pickupLoc: toGeoPoint(input.pickupPoint),
+      dropoffZoneId: input.dropoffZone.id,
+      dropoffZoneName: input.dropoffZone.nameAr,
+      dropoffDesc: input.dropoffDesc.trim(),
+      dropoffLoc: toGeoPoint(input.dropoffPoint),
+      details: input.details.trim(),
+      price: input.price,
+      currency: 'SDG',
+      paymentMethod: 'cash',
+      commissionPercent: input.commissionPercent,
+      captainEarning: captainEarningOf(input.price, input.commissionPercent),
+      repostCount: 0,
+      cancelledBy: null,
+      cancelReason: null,
+      rated: false,
+      commissionSettled: false,
+      createdAt: now,
+      acceptedAt: null,
+      pickedUpAt: null,
+      onTheWayAt: null,
+      deliveredAt: null,
+      cancelledAt: null,
+      updatedAt: now,
+    });
+    batch.set(`orders/${orderId}/private/contact`, {
+      customerPhone,
+      customerWhatsapp: profile.whatsapp,
+      recipientName: input.recipientName.trim(),
+      recipientPhone,
+      captainPhone: null,
+      captainWhatsapp: null,
+    });
+    batch.update(`users/${uid}`, { activeOrdersCount: increment(1), lastOrderId: orderId });
+    await batch.commit();
+    this.relay.notifyNewOrder(orderId);
+    return orderId;
+  }
+
+  async cancelOrder(orderId: string): Promise<void> {
+    const uid = this.signedInUid();
+    const orderPath = `orders/${pathSegment(orderId)}`;
+    // Checked against the stored status: a stale screen must not cancel a picked-up or
+    // finished order, nor lower the counter a second time.
+    await this.db.runTransaction(async (tx) => {
+      const snapshot = await tx.get(orderPath);
+      const status = snapshot.data?.status;
+      if (typeof status !== 'string' || !cancellableStatuses.includes(status)) {
+        throw new Error('invalid transition');
+      }
+      tx.update(orderPath, {
+        status: 'cancelled',
+        cancelledBy: 'customer',
+        cancelReason: null,
+        cancelledAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      tx.update(`users/${uid}`, { activeOrdersCount: increment(-1), lastOrderId: orderId });
+    }, transactionLimits);
+    this.relay.notifyOrderStatus(orderId);
+  }
+}
+
+/** What the order details screen lends to an action it runs. */
+export interface OrderActionHost {
+  readonly texts: AppLocalizations;
+  isMounted(): boolean;
+  setBusy(busy: boolean): void;
+  showSnackBar(text: string, options?: { error?: boolean }): void;
+}
+
+/** Runs one action of the order details: busy while it runs, then one snack bar. */
+export async function runOrderAction(
+  host: OrderActionHost,
+  action: () => Promise<void>,
+  successText: string,
+): Promise<void> {
+  const texts = host.texts;
+  host.setBusy(true);
+  try {
+    await action();
+    if (host.isMounted()) host.showSnackBar(successText);
+  } catch (error) {
+    if (host.isMounted()) {
+      host.showSnackBar(authFailureText(toAuthFailure(error), texts), { error: true });
+    }
+  } finally {
+    if (host.isMounted()) host.setBusy(false);
+  }
+}
+
+export const customerOrdersServiceProvider = atom((get) => {
+  const backend = get(backendAtom);
+  return new CustomerOrdersService(backend.db, backend.accounts, get(notifyRelayClientProvider));
+});
