@@ -255,14 +255,22 @@ const advance = (orderId: string, status: string, timeField: string): PendingWri
   }),
 ];
 
-function deliver(orderId: string, uid: string, by = { count: -1, deliveries: 1 }): PendingWrite[] {
+function deliver(
+  orderId: string,
+  uid: string,
+  by = { count: -1, deliveries: 1 },
+  customerId = 'cust1',
+): PendingWrite[] {
   const writes = [
     ...advance(orderId, 'delivered', 'deliveredAt'),
     update(`captains/${uid}`, { activeOrderId: null, updatedAt: serverTimestamp() }),
   ];
   if (by.count !== 0) {
     writes.push(
-      update('users/cust1', { activeOrdersCount: increment(by.count), lastOrderId: orderId }),
+      update(`users/${customerId}`, {
+        activeOrdersCount: increment(by.count),
+        lastOrderId: orderId,
+      }),
     );
   }
   writes.push(
@@ -480,7 +488,7 @@ const cases: RuleCase[] = [
   { name: 'order with the zones the other way round', as: cust1, act: { commit: placeOrder({ pickup: 'z1', over: { dropoffZoneId: 'z2' } }) }, allowed: ok },
   { name: 'order without the counter increment', as: cust1, act: { commit: placeOrder({ counter: false }) }, allowed: no },
   { name: 'order without its contact document', as: cust1, act: { commit: placeOrder({ contact: false }) }, allowed: no },
-  { name: 'order with a price other than the pair price', as: cust1, act: { commit: placeOrder({ price: 1000 }) }, allowed: no },
+  { name: 'order with a price other than the pair price', as: cust1, act: { commit: placeOrder({ price: 1000, over: { captainEarning: 1350 } }) }, allowed: no },
   { name: 'order on a pair without a price', as: cust1, act: { commit: placeOrder({ pickup: 'z3' }) }, allowed: no },
   { name: 'order with another commission', as: cust1, act: { commit: placeOrder({ percent: 0 }) }, allowed: no },
   { name: 'order with a wrong captain earning', as: cust1, act: { commit: placeOrder({ over: { captainEarning: 1500 } }) }, allowed: no },
@@ -517,6 +525,7 @@ const cases: RuleCase[] = [
   { name: 'acceptance by a captain with an unfinished active order', as: capt2, act: { commit: acceptOrder('pending1', 'capt2') }, allowed: no },
   { name: 'acceptance while activeOrderId names a cancelled order', as: capt5, act: { commit: acceptOrder('pending1', 'capt5') }, allowed: ok },
   { name: "acceptance while activeOrderId names another captain's order", as: capt1, given: [update('captains/capt1', { activeOrderId: 'accepted1' })], act: { commit: acceptOrder('pending1', 'capt1') }, allowed: ok },
+  { name: 'acceptance while activeOrderId names a missing order', as: capt1, given: [update('captains/capt1', { activeOrderId: 'gone' })], act: { commit: acceptOrder('pending1', 'capt1') }, allowed: ok },
   { name: 'acceptance by a suspended captain', as: capt1, given: [update('captains/capt1', { status: 'suspended' })], act: { commit: acceptOrder('pending1', 'capt1') }, allowed: no },
   { name: 'acceptance of an order already accepted', as: capt1, act: { commit: acceptOrder('accepted1', 'capt1') }, allowed: no },
   { name: 'acceptance naming another captain', as: capt1, act: { commit: acceptOrder('pending1', 'capt1', { captainId: 'capt2' }) }, allowed: no },
@@ -533,6 +542,7 @@ const cases: RuleCase[] = [
   { name: 'delivery: order + captain + counter -1 + deliveries +1', as: capt4, act: { commit: deliver('way1', 'capt4') }, allowed: ok },
   { name: 'delivery without lowering the counter', as: capt4, act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: no },
   { name: 'delivery lowering the counter by 2', as: capt4, act: { commit: deliver('way1', 'capt4', { count: -2, deliveries: 1 }) }, allowed: no },
+  { name: "delivery lowering another customer's counter", as: capt4, act: { commit: deliver('way1', 'capt4', { count: -1, deliveries: 1 }, 'cust2') }, allowed: no },
   { name: 'delivery counting 2 deliveries', as: capt4, act: { commit: deliver('way1', 'capt4', { count: -1, deliveries: 2 }) }, allowed: no },
   { name: 'delivery straight from pickup', as: capt3, given: [set('captain_profiles/capt3', profileDoc())], act: { commit: deliver('picked1', 'capt3') }, allowed: no },
   { name: 'customer marks its order delivered', as: cust1, act: { commit: advance('way1', 'delivered', 'deliveredAt') }, allowed: no },
