@@ -199,10 +199,16 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
       const run = async (spec: Omit<QuerySpec, 'collection'>) =>
         ids(await (await client()).db.query({ collection: col, ...spec }));
 
-      it('filters with == and in, also on maps, arrays and null', async () => {
+      it('filters with == and in, also on maps, arrays, null, timestamps and geopoints', async () => {
         await seed({
-          a: { status: 'pending', zone: 1, tags: ['x'], owner: { id: 'u1' } },
-          b: { status: 'accepted', zone: 2, tags: ['x', 'y'], owner: null },
+          a: {
+            status: 'pending',
+            zone: 1,
+            tags: ['x'],
+            owner: { id: 'u1' },
+            day: Timestamp.fromMillis(5),
+          },
+          b: { status: 'accepted', zone: 2, tags: ['x', 'y'], owner: null, at: new GeoPoint(1, 2) },
           c: { status: 'pending', zone: 2, tags: ['y'] },
           d: { zone: 1 },
         });
@@ -221,6 +227,8 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
           [[{ field: 'owner', op: '==', value: null }], ['b']],
           [[{ field: 'owner.id', op: '==', value: 'u1' }], ['a']],
           [[{ field: 'zone', op: '==', value: 3 }], []],
+          [[{ field: 'day', op: '==', value: Timestamp.fromMillis(5) }], ['a']],
+          [[{ field: 'at', op: 'in', value: [new GeoPoint(1, 2), 'x'] }], ['b']],
         ];
         for (const [where, expected] of cases) expect(await run({ where })).toEqual(expected);
       });
