@@ -18,7 +18,8 @@ import type { OrderNotifier } from '../src/data/relayClient';
 export const storeNow = 1_790_000_000_000;
 export const serverNow = Timestamp.fromMillis(storeNow);
 
-const password = 'secret-pass-1';
+/** The password of every account these helpers create. */
+export const accountPassword = 'secret-pass-1';
 const admin = { kind: 'admin' } as const;
 
 export function createTestStore(options: MemoryStoreOptions = {}): MemoryStore {
@@ -48,7 +49,8 @@ export function allDocuments(store: MemoryStore): Map<string, DocumentData> {
   return new Map(store.exportState().docs.map((doc) => [doc.path, decodeDocumentData(doc.data)]));
 }
 
-function seedCatalogue(store: MemoryStore): void {
+/** The configuration, two areas and their price. */
+export function seedCatalogue(store: MemoryStore): void {
   adminSet(store, 'config/app', { commissionPercent: 10, maxActiveOrdersPerCustomer: 2 });
   adminSet(store, 'zones/market', {
     nameAr: 'السوق',
@@ -76,7 +78,7 @@ export async function addCustomer(
   fields: WriteData = {},
 ): Promise<TestAccount> {
   const email = `${phone}@${customerEmailDomain}`;
-  const user = await store.accounts.adminCreateUser(email, password);
+  const user = await store.accounts.adminCreateUser(email, accountPassword);
   adminSet(store, `users/${user.uid}`, {
     role: 'customer',
     fullName: 'Amna Ali Omer Hassan',
@@ -99,7 +101,7 @@ export async function addCaptain(
   fields: WriteData = {},
 ): Promise<TestAccount> {
   const email = `${loginCode}@${captainEmailDomain}`;
-  const user = await store.accounts.adminCreateUser(email, password);
+  const user = await store.accounts.adminCreateUser(email, accountPassword);
   adminSet(store, `captains/${user.uid}`, {
     loginCode,
     fullName: `Captain ${loginCode}`,
@@ -127,7 +129,7 @@ export async function addCaptain(
 /** A client session of its own over the store, signed in as the account. */
 export async function signedIn(store: MemoryStore, account: TestAccount): Promise<Backend> {
   const backend = createMemoryBackend(store);
-  await backend.accounts.signIn(account.email, password);
+  await backend.accounts.signIn(account.email, accountPassword);
   return backend;
 }
 
