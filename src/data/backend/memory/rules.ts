@@ -171,7 +171,9 @@ function exactly(c: Ctx, data: DocumentData | undefined, shape: Shape): boolean 
 function changesWithin(c: Ctx, shape: Shape): boolean {
   if (c.before === undefined || c.after === undefined) return false;
   const after = c.after;
-  return changedKeys(c.before, after).every((key) => shape[key]?.(after[key], c) === true);
+  return changedKeys(c.before, after).every(
+    (key) => Object.hasOwn(shape, key) && shape[key]?.(after[key], c) === true,
+  );
 }
 
 function filterIs(spec: QuerySpec, field: string, value: StoredValue): boolean {
@@ -322,11 +324,11 @@ const orderAccepted: Predicate = (c) =>
 
 /** Pickup and the way to the recipient, one step at a time, by the order's captain. */
 const tripAdvanced: Predicate = (c) => {
-  const steps: Record<string, [string, string]> = {
-    accepted: ['picked_up', 'pickedUpAt'],
-    picked_up: ['on_the_way', 'onTheWayAt'],
-  };
-  const step = typeof c.before?.status === 'string' ? steps[c.before.status] : undefined;
+  const steps = new Map<StoredValue | undefined, readonly [string, string]>([
+    ['accepted', ['picked_up', 'pickedUpAt']],
+    ['picked_up', ['on_the_way', 'onTheWayAt']],
+  ]);
+  const step = steps.get(c.before?.status);
   if (step === undefined || c.before?.captainId !== c.uid || !captain(c)) return false;
   const [next, timeField] = step;
   return (
