@@ -14,7 +14,8 @@ type OnlineAction = 'start' | 'stop' | 'refresh';
 // Undefined until the first check answers.
 const onlineValue = atom<boolean | undefined>(undefined);
 // Per store: the running check's stop function, null while nobody watches.
-const onlineRun = atom<(() => void) | null>(null);
+// Boxed: a bare function given to `set` would be taken for an updater.
+const onlineRun = atom<{ readonly stop: () => void } | null>(null);
 
 /**
  * Whether the device is online: one check, then every reported change. Undefined before the
@@ -24,7 +25,7 @@ const onlineRun = atom<(() => void) | null>(null);
 export const onlineProvider = atom(
   (get) => get(onlineValue),
   (get, set, action: OnlineAction) => {
-    get(onlineRun)?.();
+    get(onlineRun)?.stop();
     set(onlineRun, null);
     if (action === 'stop') return;
     let live = true;
@@ -38,9 +39,11 @@ export const onlineProvider = atom(
       },
       () => undefined,
     );
-    set(onlineRun, () => {
-      live = false;
-      stopChanges();
+    set(onlineRun, {
+      stop: () => {
+        live = false;
+        stopChanges();
+      },
     });
   },
 );

@@ -3,6 +3,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -66,6 +67,8 @@ export interface NavigatorViewProps {
   readonly notFound: ComponentType;
   /** Shown while a page's code loads. */
   readonly loading?: ReactNode;
+  /** Called with each page's element when the page first appears (its entrance). */
+  readonly onPageShown?: (element: HTMLElement) => void;
 }
 
 /** Renders every page of the stack; only the top one is visible and reachable. */
@@ -73,6 +76,7 @@ export function NavigatorView({
   navigator,
   notFound: NotFound,
   loading = null,
+  onPageShown,
 }: NavigatorViewProps) {
   const stack = useSyncExternalStore(
     navigator.subscribe,
@@ -88,6 +92,7 @@ export function NavigatorView({
           isTop={index === stack.length - 1}
           notFound={NotFound}
           loading={loading}
+          onShown={onPageShown}
         />
       ))}
     </NavigatorContext.Provider>
@@ -99,16 +104,24 @@ function PageFrame({
   isTop,
   notFound: NotFound,
   loading,
+  onShown,
 }: {
   readonly entry: PageEntry;
   readonly isTop: boolean;
   readonly notFound: ComponentType;
   readonly loading: ReactNode;
+  readonly onShown: ((element: HTMLElement) => void) | undefined;
 }) {
   const info = useMemo(() => ({ entry, isTop }), [entry, isTop]);
+  const element = useRef<HTMLDivElement>(null);
+  const shownOnce = useRef(onShown);
+  useLayoutEffect(() => {
+    if (element.current) shownOnce.current?.(element.current);
+  }, []);
   const Page = entry.match?.route.page ?? NotFound;
   return (
     <div
+      ref={element}
       className="qado-page"
       data-location={entry.location}
       hidden={!isTop}

@@ -10,6 +10,7 @@ import {
   setThemeMode,
   themeModeProvider,
 } from './preferences';
+import { changeRole, chooseRole } from './roleActions';
 
 function storeWith(initial: Record<string, string> = {}) {
   const backing = createMemoryBacking(initial);
@@ -86,5 +87,52 @@ describe('changing preferences', () => {
     await Promise.all([first, second]);
     expect(store.get(themeModeProvider)).toBe('system');
     expect(backing.data.get('themeMode')).toBe('system');
+  });
+});
+
+describe('role actions', () => {
+  function context(initial: Record<string, string> = {}, mounted = true) {
+    const { store, backing } = storeWith(initial);
+    const went: string[] = [];
+    return {
+      store,
+      backing,
+      went,
+      ctx: {
+        store,
+        navigation: { go: (l: string) => void went.push(l) },
+        isMounted: () => mounted,
+      },
+    };
+  }
+
+  it('chooseRole stores the role and then goes to "/"', async () => {
+    const { store, backing, went, ctx } = context();
+    await chooseRole(ctx, 'captain');
+    expect(backing.data.get('role')).toBe('captain');
+    expect(store.get(roleProvider)).toBe('captain');
+    expect(went).toEqual(['/']);
+  });
+
+  it('changeRole removes the key and then goes to "/role"', async () => {
+    const { backing, went, ctx } = context({ role: 'customer' });
+    await changeRole(ctx);
+    expect(backing.data.has('role')).toBe(false);
+    expect(went).toEqual(['/role']);
+  });
+
+  it('stores the role but does not navigate when the screen is gone', async () => {
+    const { store, went, ctx } = context({}, false);
+    await chooseRole(ctx, 'customer');
+    await changeRole(ctx);
+    expect(store.get(roleProvider)).toBeNull();
+    expect(went).toEqual([]);
+  });
+
+  it('does not navigate when the write fails', async () => {
+    const { backing, went, ctx } = context();
+    backing.failWrites = true;
+    await expect(chooseRole(ctx, 'customer')).rejects.toThrow();
+    expect(went).toEqual([]);
   });
 });
