@@ -111,8 +111,8 @@ function intOf(value: StoredValue | undefined, fallback = 0): number {
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => {
-    const a = before[key];
-    const b = after[key];
+    const a = Object.hasOwn(before, key) ? before[key] : undefined;
+    const b = Object.hasOwn(after, key) ? after[key] : undefined;
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });
