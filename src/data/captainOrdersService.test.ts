@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   increment,
@@ -9,7 +10,8 @@ import {
 } from './backend/port';
 import type { MemoryStore, MemoryStoreOptions, StoreRules } from './backend/memory/memoryStore';
 import { readCaptainAccount, type CaptainAccount } from './captainAccount';
-import { CaptainOrdersService } from './captainOrdersService';
+import { backendSlotAtom } from './backendAtom';
+import { CaptainOrdersService, captainOrdersServiceProvider } from './captainOrdersService';
 import { ActiveOrderException, OrderTakenException } from './failures';
 import { readOrder, type Order } from './orders';
 import {
@@ -434,5 +436,17 @@ describe('the time limit of the acceptance', () => {
     await expect(accepting).resolves.toBeUndefined();
     expect(adminGet(store, 'orders/o1')).toMatchObject({ status: 'accepted', captainId: uid });
     expect(notifier.notices).toHaveLength(1);
+  });
+});
+
+describe('captainOrdersServiceProvider', () => {
+  it('writes through the backend of the app run', async () => {
+    const jotai = createStore();
+    jotai.set(backendSlotAtom, backend);
+    adminUpdate(store, `captains/${uid}`, { activeOrderId: 'gone' });
+
+    await jotai.get(captainOrdersServiceProvider).clearActiveOrder();
+
+    expect(adminGet(store, `captains/${uid}`)?.activeOrderId).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsAr } from '../app/texts/AppLocalizationsAr';
 import { AppLocalizationsEn } from '../app/texts/AppLocalizationsEn';
@@ -11,8 +12,10 @@ import {
 } from './backend/port';
 import type { MemoryStore } from './backend/memory/memoryStore';
 import { readCustomerProfile, type CustomerProfile } from './customerProfile';
+import { backendSlotAtom } from './backendAtom';
 import {
   CustomerOrdersService,
+  customerOrdersServiceProvider,
   runOrderAction,
   type NewOrderInput,
   type OrderActionHost,
@@ -397,5 +400,19 @@ describe('runOrderAction', () => {
       'Order cancelled',
     );
     expect(screen.events).toEqual(['busy true']);
+  });
+});
+
+describe('customerOrdersServiceProvider', () => {
+  it('writes through the backend of the app run', async () => {
+    const jotai = createStore();
+    jotai.set(backendSlotAtom, backend);
+    putOrder(store, 'o1', uid);
+    adminUpdate(store, `users/${uid}`, { activeOrdersCount: 1 });
+
+    await jotai.get(customerOrdersServiceProvider).cancelOrder('o1');
+
+    expect(adminGet(store, 'orders/o1')?.status).toBe('cancelled');
+    expect(jotai.get(customerOrdersServiceProvider)).toBe(jotai.get(customerOrdersServiceProvider));
   });
 });

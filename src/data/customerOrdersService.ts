@@ -13,7 +13,7 @@ import {
 import type { CustomerProfile } from './customerProfile';
 import type { LatLng } from './documentFields';
 import { authFailureText, toAuthFailure } from './failures';
-import { captainEarningOf } from './orders';
+import { captainEarningOf, OrderStatus } from './orders';
 import { notifyRelayClientProvider, type OrderNotifier } from './relayClient';
 import { pathSegment } from './streamAtom';
 import type { Zone } from './zones';
@@ -39,7 +39,7 @@ export interface NewOrderInput {
 const transactionLimits: TransactionOptions = { maxAttempts: 5, timeoutMs: 30_000 };
 
 /** Statuses a customer may cancel from; the order details decide when within them. */
-const cancellableStatuses: readonly string[] = ['pending', 'accepted'];
+const cancellableStatuses: readonly string[] = [OrderStatus.pending, OrderStatus.accepted];
 
 export function toGeoPoint(point: LatLng | undefined): GeoPoint | null {
   return point ? new GeoPoint(point.latitude, point.longitude) : null;
