@@ -1,0 +1,198 @@
+// Every account operation of a customer. The account's address is made from the phone, so
+// the customer only ever types the phone and a password.
+import { atom } from 'jotai';
+import { customerEmailDomain } from '../app/config';
+import type { AppLocale } from '../app/texts/appLocale';
+import { collapseSpaces, normalizePhone } from '../shared/phone';
+import { backendAtom } from './backendAtom';
+import { BackendError, serverTimestamp, type Accounts, type Database } from './backend/port';
+import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
+import type { Zone } from './zones';
+
+/** The account address of a customer's phone in national form. */
+export function customerEmailFor(nationalPhone: string): string {
+  return `${nationalPhone}@${customerEmailDomain}`;
+}
+
+export function customerUserRef(uid: string): string {
+  return `users/${uid}`;
+}
+
+/** Whatever went wrong, as the one failure the screens show. */
+function asAuthFailure(error: unknown): AuthFailureException {
+  return error instanceof AuthFailureException
+    ? error
+    : new AuthFailureException(toAuthFailure(error));
+}
+
+function requirePhone(typed: string): string {
+  const phone = normalizePhone(typed);
+  if (!phone) throw new RangeError('Not a Sudanese mobile number.');
+  return phone;
+}
+
+export interface CustomerRegistration {
+  readonly fullName: string;
+  readonly phone: string;
+  readonly whatsapp: string;
+  readonly password: string;
+  readonly zone: Zone;
+  readonly addressText: string;
+  readonly lang: AppLocale;
+}
+
+export class CustomerAccountService {
+  constructor(
+    private readonly db: Database,
+    private readonly accounts: Accounts,
+  ) {}
+
+  private signedInUid(): string {
+    const user = this.accounts.currentUser();
+    if (!user) throw new BackendError('no-current-user', 'Nobody is signed in.');
+    return user.uid;
+  }
+
+  private async signOutQuietly(): Promise<void> {
+    try {
+      await this.accounts.signOut();
+    } catch {
+      // The failure that made us sign out is the one to report.
+    }
+  }
+
+  async signInCustomer(phone: string, password: string): Promise<void> {
+    try {
+      const national = normalizePhone(phone);
+      // No account can have an address made from a number the rules reject.
+      if (!national) throw new AuthFailureException(AuthFailure.wrongCredentials);
+      const user = await this.accounts.signIn(customerEmailFor(national), password);
+      let snapshot;
+      try {
+        snapshot = await this.db.get(customerUserRef(user.uid));
+      } catch (error) {
+        // Unchecked, the account must not stay signed in: the redirect would let it in.
+        await this.signOutQuietly();
+        throw error;
+      }
+      if (!snapshot.exists) {
+        await this.accounts.signOut();
+        throw new AuthFailureException(AuthFailure.notCustomer);
+      }
+      if (snapshot.data?.status !== 'active') {
+        await this.accounts.signOut();
+        throw new AuthFailureException(AuthFailure.banned);
+      }
+    } catch (error) {
+      throw asAuthFailure(error);
+    }
+  }
+
+  async registerCustomer(input: CustomerRegistration): Promise<void> {
+    let uid: string;
+    let phone: string;
+    let whatsapp: string;
+    try {
+      phone = requirePhone(input.phone);
+      whatsapp = requirePhone(input.whatsapp);
+      uid = (await this.accounts.createUser(customerEmailFor(phone), input.password)).uid;
+    } catch (error) {
+      throw asAuthFailure(error);
+    }
+    try {
+      await this.db.set(customerUserRef(uid), {
+        role: 'customer',
+        fullName: collapseSpaces(input.fullName),
+        phone,
+        whatsapp,
+        zoneId: input.zone.id,
+        zoneName: input.zone.nameAr,
+        addressText: input.addressText.trim(),
+        status: 'active',
+        activeOrdersCount: 0,
+        lang: input.lang,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+    } catch (writeError) {
+      // No half-made customer stays signed in.
+      try {
+        await this.accounts.deleteUser();
+      } catch {
+        await this.signOutQuietly();
+      }
+      throw asAuthFailure(writeError);
+    }
+  }
+
+  signOutCustomer(): Promise<void> {
+    return this.accounts.signOut();
+  }
+
+  async reauthenticateCustomer(password: string): Promise<void> {
+    try {
+      this.signedInUid();
+      await this.accounts.reauthenticate(password);
+    } catch (error) {
+      throw asAuthFailure(error);
+    }
+  }
+
+  async changeCustomerPassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.reauthenticateCustomer(currentPassword);
+    try {
+      await this.accounts.updatePassword(newPassword);
+    } catch (error) {
+      throw asAuthFailure(error);
+    }
+  }
+
+  async deleteCustomerAccount(password: string): Promise<void> {
+    await this.reauthenticateCustomer(password);
+    const uid = this.signedInUid();
+    const snapshot = await this.db.get(customerUserRef(uid));
+    const count = snapshot.data?.activeOrdersCount;
+    if (typeof count === 'number' && count > 0) {
+      throw new AuthFailureException(AuthFailure.activeOrders);
+    }
+    try {
+      // The document first: an account left without one is refused at its next sign-in.
+      await this.db.delete(customerUserRef(uid));
+      await this.accounts.deleteUser();
+    } catch (error) {
+      throw asAuthFailure(error);
+    }
+  }
+
+  updateCustomerArea(zone: Zone, addressText: string): Promise<void> {
+    return this.db.update(customerUserRef(this.signedInUid()), {
+      zoneId: zone.id,
+      zoneName: zone.nameAr,
+      addressText: addressText.trim(),
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async updateCustomerWhatsapp(phone: string): Promise<void> {
+    const whatsapp = requirePhone(phone);
+    await this.db.update(customerUserRef(this.signedInUid()), {
+      whatsapp,
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async updateCustomerLanguage(code: AppLocale): Promise<void> {
+    const user = this.accounts.currentUser();
+    if (!user || user.isAnonymous) return;
+    try {
+      await this.db.update(customerUserRef(user.uid), { lang: code, updatedAt: serverTimestamp() });
+    } catch {
+      // The app's language has already changed; the stored copy is a convenience.
+    }
+  }
+}
+
+export const customerAccountServiceProvider = atom((get) => {
+  const backend = get(backendAtom);
+  return new CustomerAccountService(backend.db, backend.accounts);
+});
