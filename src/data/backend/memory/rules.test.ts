@@ -542,6 +542,8 @@ const cases: RuleCase[] = [
   { name: 'delivery: order + captain + counter -1 + deliveries +1', as: capt4, act: { commit: deliver('way1', 'capt4') }, allowed: ok },
   { name: 'delivery without lowering the counter', as: capt4, act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: no },
   { name: 'delivery lowering the counter by 2', as: capt4, act: { commit: deliver('way1', 'capt4', { count: -2, deliveries: 1 }) }, allowed: no },
+  { name: "delivery when the customer's document is gone", as: capt4, given: [del('users/cust1')], act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: ok },
+  { name: 'delivery by a captain without a public profile', as: capt4, given: [del('captain_profiles/capt4')], act: { commit: deliver('way1', 'capt4').slice(0, 3) }, allowed: ok },
   { name: "delivery lowering another customer's counter", as: capt4, act: { commit: deliver('way1', 'capt4', { count: -1, deliveries: 1 }, 'cust2') }, allowed: no },
   { name: 'delivery counting 2 deliveries', as: capt4, act: { commit: deliver('way1', 'capt4', { count: -1, deliveries: 2 }) }, allowed: no },
   { name: 'delivery straight from pickup', as: capt3, given: [set('captain_profiles/capt3', profileDoc())], act: { commit: deliver('picked1', 'capt3') }, allowed: no },

@@ -338,15 +338,26 @@ const tripAdvanced: Predicate = (c) => {
   );
 };
 
-const orderDelivered: Predicate = (c) =>
-  captain(c) &&
-  c.before?.captainId === c.uid &&
-  deliveredNow(c.before, c.after) &&
-  serverTime(c.after?.deliveredAt, c) &&
-  changesWithin(c, { status: checkedApart, deliveredAt: serverTime, updatedAt: serverTime }) &&
-  counterMoves(c, c.before.customerId, -1) &&
-  intOf(getAfter(c, `captain_profiles/${c.uid}`)?.deliveriesCount, Number.NaN) ===
-    intOf(get(c, `captain_profiles/${c.uid}`)?.deliveriesCount) + 1;
+/**
+ * By the order's captain from on the way, lowering the customer's counter and counting the
+ * delivery on the profile in the same write set (each where its document exists).
+ */
+const orderDelivered: Predicate = (c) => {
+  const customerId = c.before?.customerId;
+  const profilePath = `captain_profiles/${c.uid}`;
+  const profile = get(c, profilePath);
+  return (
+    captain(c) &&
+    c.before?.captainId === c.uid &&
+    deliveredNow(c.before, c.after) &&
+    serverTime(c.after?.deliveredAt, c) &&
+    changesWithin(c, { status: checkedApart, deliveredAt: serverTime, updatedAt: serverTime }) &&
+    (get(c, `users/${String(customerId)}`) === undefined || counterMoves(c, customerId, -1)) &&
+    (profile === undefined ||
+      intOf(getAfter(c, profilePath)?.deliveriesCount, Number.NaN) ===
+        intOf(profile.deliveriesCount) + 1)
+  );
+};
 
 /** Only its customer cancels, and never after pickup. */
 const orderCancelled: Predicate = (c) =>
