@@ -130,6 +130,15 @@ describe('the WebSocket endpoint with bad input', () => {
     const second = await socket.request({ id: 21, op: 'db.listenDoc', sub: 1, path: 'zones/souq' });
     expect(second).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
     await socket.request({ id: 22, op: 'db.unlisten', sub: 1 });
+    // A refused subscription leaves its id free.
+    const tooMany = Array.from({ length: 31 }, (_, i) => i);
+    const spec = { collection: 'zones', where: [{ field: 'sortOrder', op: 'in', value: tooMany }] };
+    const refused = await socket.request({ id: 23, op: 'db.listenQuery', sub: 2, spec });
+    expect(refused).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    const valid = { collection: 'zones' };
+    const accepted = await socket.request({ id: 24, op: 'db.listenQuery', sub: 2, spec: valid });
+    expect(accepted).toMatchObject({ ok: true });
+    await socket.request({ id: 25, op: 'db.unlisten', sub: 2 });
   });
 
   it('refuses pages of other sites', async () => {

@@ -237,15 +237,31 @@ export class ClientConnection {
     for (const [sub, listener] of [...this.listeners]) {
       listener.stop();
       this.listeners.delete(sub);
-      if (listener.kind === 'doc') this.listenDoc(sub, listener.path);
-      else this.listenQuery(sub, listener.spec);
+      try {
+        if (listener.kind === 'doc') this.listenDoc(sub, listener.path);
+        else this.listenQuery(sub, listener.spec);
+      } catch (error) {
+        this.send({ event: 'listenError', sub, error: toWireError(error) });
+      }
     }
   }
 
   private listenDoc(sub: number, path: string): void {
     const entry: Listener = { kind: 'doc', path, stop: () => undefined };
     this.listeners.set(sub, entry);
-    const stop = this.options.store.db.listenDoc(this.caller, path, {
+    let stop: Unsubscribe;
+    try {
+      stop = this.subscribeDoc(sub, entry, path);
+    } catch (error) {
+      this.listeners.delete(sub);
+      throw error;
+    }
+    entry.stop = stop;
+    if (this.listeners.get(sub) !== entry) stop();
+  }
+
+  private subscribeDoc(sub: number, entry: Listener, path: string): Unsubscribe {
+    return this.options.store.db.listenDoc(this.caller, path, {
       next: (snapshot) => {
         if (this.listeners.get(sub) === entry) {
           this.send({ event: 'doc', sub, snapshot: encodeSnapshot(snapshot) });
@@ -257,14 +273,28 @@ export class ClientConnection {
         this.send({ event: 'listenError', sub, error: toWireError(error) });
       },
     });
-    entry.stop = stop;
-    if (this.listeners.get(sub) !== entry) stop();
   }
 
   private listenQuery(sub: number, spec: ReturnType<typeof decodeQuery>): void {
     const entry: Listener = { kind: 'query', spec, stop: () => undefined };
     this.listeners.set(sub, entry);
-    const stop = this.options.store.db.listenQuery(this.caller, spec, {
+    let stop: Unsubscribe;
+    try {
+      stop = this.subscribeQuery(sub, entry, spec);
+    } catch (error) {
+      this.listeners.delete(sub);
+      throw error;
+    }
+    entry.stop = stop;
+    if (this.listeners.get(sub) !== entry) stop();
+  }
+
+  private subscribeQuery(
+    sub: number,
+    entry: Listener,
+    spec: ReturnType<typeof decodeQuery>,
+  ): Unsubscribe {
+    return this.options.store.db.listenQuery(this.caller, spec, {
       next: (snapshot) => {
         if (this.listeners.get(sub) === entry) {
           this.send({ event: 'query', sub, docs: encodeQuerySnapshot(snapshot) });
@@ -276,8 +306,6 @@ export class ClientConnection {
         this.send({ event: 'listenError', sub, error: toWireError(error) });
       },
     });
-    entry.stop = stop;
-    if (this.listeners.get(sub) !== entry) stop();
   }
 
   private newListener(sub: number): void {

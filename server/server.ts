@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/data/backend/remote/protocol';
 import { ClientConnection } from './clientConnection';
@@ -41,6 +41,8 @@ export interface ServerOptions {
   sessionRefreshMs?: number;
   /** Password change and deletion need a sign-in this recent; default 5 minutes. */
   recentLoginMs?: number;
+  /** How often clients are pinged; one that does not answer by the next ping is dropped. */
+  heartbeatMs?: number;
   logError?: (message: string, error: unknown) => void;
 }
 
@@ -183,9 +185,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new ClientConnection(ws, connectionOptions);
       connections.add(connection);
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
       ws.on('close', () => connections.delete(connection));
     });
   });
+
+  // Clients that vanished without closing (a laptop put to sleep) are dropped, and
+  // their listeners with them.
+  const alive = new WeakSet<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -208,6 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     persisted,
     close() {
       closing ??= (async () => {
+        clearInterval(heartbeat);
         for (const client of wss.clients) client.terminate();
         for (const connection of connections) connection.dispose();
         await new Promise<void>((resolve) => wss.close(() => resolve()));

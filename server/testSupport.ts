@@ -17,7 +17,10 @@ export function tempDataDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export function remoteClient(wsUrl: string, options: ConnectionOptions = {}): Promise<RemoteBackend> {
+export function remoteClient(
+  wsUrl: string,
+  options: ConnectionOptions = {},
+): Promise<RemoteBackend> {
   return connectRemoteBackend(wsUrl, {
     WebSocket: WebSocket as unknown as SocketConstructor,
     sessionStore: memorySessionStore(),
