@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { captainEmailDomain, customerEmailDomain } from '../app/config';
-import { AppLocalizationsEn } from '../app/texts/AppLocalizationsEn';
 import {
   BackendError,
   GeoPoint,
@@ -11,7 +10,7 @@ import {
 import type { MemoryStore, StoreRules } from './backend/memory/memoryStore';
 import * as accessRules from './backend/memory/rules';
 import { CaptainAccountService } from './captainAccountService';
-import { AuthFailure, AuthFailureException, authFailureText } from './failures';
+import { AuthFailure, AuthFailureException } from './failures';
 import { loginCodeToEmail } from './loginCodeToEmail';
 import { createTestStore, newClient, readDoc, seedDocs } from '../../test/memoryFixtures';
 
