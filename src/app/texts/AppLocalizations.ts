@@ -75,4 +75,29 @@ export interface AppLocalizations {
   readonly refusalOrderTaken: string;
   readonly refusalActiveOrder: string;
   readonly refusalApplicationExists: string;
+
+  // Sign-in screens
+  readonly signInTitle: string;
+  readonly customerSignInSubtitle: string;
+  readonly phoneNumber: string;
+  /** Example shown in empty phone fields. */
+  readonly phoneHint: string;
+  readonly password: string;
+  readonly signIn: string;
+  readonly noAccountYet: string;
+  readonly createAccount: string;
+  readonly changeAccountType: string;
+  readonly captainSignInTitle: string;
+  readonly captainSignInSubtitle: string;
+  readonly loginCode: string;
+  readonly loginCodeInvalid: string;
+  readonly notCaptainYet: string;
+  readonly applyNow: string;
+  readonly trackMyApplication: string;
+
+  // Vehicle types
+  readonly vehicleMotor: string;
+  readonly vehicleMotorbike: string;
+  readonly vehicleRickshaw: string;
+  readonly vehicleOther: string;
 }
