@@ -35,7 +35,7 @@ export interface SessionStore {
 export interface ConnectionOptions {
   /** Default: globalThis.WebSocket. */
   WebSocket?: SocketConstructor;
-  /** Default: the browser's localStorage under "qado.session"; in memory elsewhere. */
+  /** Default: the tab's sessionStorage under "qado.session"; in memory elsewhere. */
   sessionStore?: SessionStore;
   /** How long a call waits for a connection before failing. */
   connectWaitMs?: number;
@@ -72,9 +72,11 @@ function isSignedIn(value: unknown): value is WireSignedIn {
 
 export function browserSessionStore(): SessionStore {
   let memory: WireSignedIn | null = null;
+  // Per tab, so a customer and a captain can work side by side in two tabs of one
+  // browser; it survives reloads.
   const storage = ((): Storage | null => {
     try {
-      return typeof localStorage === 'undefined' ? null : localStorage;
+      return typeof sessionStorage === 'undefined' ? null : sessionStorage;
     } catch {
       return null;
     }
