@@ -78,7 +78,7 @@ function subId(args: Args): number {
 
 /** Reads the request id from the start of a frame too big to parse. */
 function leadingId(raw: string): number | null {
-  const match = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(raw.slice(0, 64));
+  const match = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(raw);
   return match ? Number(match[1]) : null;
 }
 
@@ -129,11 +129,12 @@ export class ClientConnection {
       this.fail(null, bad('Frames are JSON text.'));
       return;
     }
-    const raw = buffer.toString('utf8');
     if (buffer.length > MAX_FRAME_BYTES) {
-      this.fail(leadingId(raw), new BackendError('invalid-argument', 'Frame too large.'));
+      const id = leadingId(buffer.subarray(0, 64).toString('utf8'));
+      this.fail(id, new BackendError('invalid-argument', 'Frame too large.'));
       return;
     }
+    const raw = buffer.toString('utf8');
     let frame: Json;
     try {
       frame = JSON.parse(raw) as Json;
@@ -196,6 +197,7 @@ export class ClientConnection {
 
   private startRefresh(): void {
     this.stopRefresh();
+    if (this.closed) return;
     this.refreshTimer = setInterval(() => this.refreshNow(true), this.options.refreshEveryMs);
     this.refreshTimer.unref?.();
   }
@@ -234,6 +236,7 @@ export class ClientConnection {
 
   /** After a change of caller, every listener runs again under the new one. */
   private relisten(): void {
+    if (this.closed) return;
     for (const [sub, listener] of [...this.listeners]) {
       listener.stop();
       this.listeners.delete(sub);
@@ -309,6 +312,7 @@ export class ClientConnection {
   }
 
   private newListener(sub: number): void {
+    if (this.closed) throw new BackendError('cancelled', 'The connection has closed.');
     if (this.listeners.has(sub)) throw bad('That listener id is in use.');
     if (this.listeners.size >= MAX_LISTENERS) {
       throw new BackendError('resource-exhausted', 'Too many listeners.');

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { BackendError } from '../src/data/backend/port';
 import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/data/backend/remote/protocol';
 import { ClientConnection } from './clientConnection';
@@ -147,7 +148,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const adminToken = readOrCreateSecret(path.join(dataDir, ADMIN_TOKEN_FILE));
-  const persisted = (): Promise<void> => dataFile.whenSaved();
+  const persisted = (): Promise<void> =>
+    dataFile.whenSaved().catch(() => {
+      throw new BackendError('internal', 'The change is made but could not be saved to disk yet.');
+    });
   const httpApi = createHttpApi({ store, adminToken, persisted, logError });
 
   const http = createServer((req, res) => {
