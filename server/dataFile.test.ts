@@ -145,7 +145,8 @@ describe('the data file', () => {
         }
       };
       const lanes = [0, 1, 2, 3].map(writer);
-      await new Promise((resolve) => setTimeout(resolve, 300 + Math.random() * 500));
+      while (acknowledged < 3) await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
       child.kill('SIGKILL');
       stop = true;
       await Promise.all(lanes);
