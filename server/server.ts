@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BackendError } from '../src/data/backend/port';
 import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
+import { configureRuleDomains } from '../src/data/backend/memory/rules';
+import { captainEmailDomain, customerEmailDomain } from './accountDomains';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/data/backend/remote/protocol';
 import { ClientConnection } from './clientConnection';
 import {
@@ -117,6 +119,8 @@ function allowedOrigin(origin: string | undefined): boolean {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   ensureDataDir(dataDir);
+  // The rules tell account kinds by the same domains the app is built with.
+  configureRuleDomains({ customer: customerEmailDomain, captain: captainEmailDomain });
   const logError =
     options.logError ?? ((message: string, error: unknown) => console.error(message, error));
   const storeOptions: MemoryStoreOptions = {

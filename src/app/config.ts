@@ -1,7 +1,8 @@
 // Settings fixed at build time. Each is read from the environment (Vite's `VITE_*`
 // variables) with a documented default; keys and passwords never appear here.
 
-const env = import.meta.env;
+// Outside Vite (the local server, benchmarks) there is no import.meta.env.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
