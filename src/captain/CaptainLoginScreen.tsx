@@ -1,0 +1,228 @@
+import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import {
+  Box,
+  Button,
+  Divider,
+  InputAdornment,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useNavigator } from '../app/navigation/NavigatorView';
+import { prefsProvider } from '../app/prefs/preferences';
+import { useRoleActions } from '../app/prefs/roleActions';
+import { useTexts } from '../app/texts/useTexts';
+import { paletteOf } from '../app/theme/theme';
+import { authBusyProvider } from '../data/accountProviders';
+import { captainAccountServiceProvider } from '../data/captainAccountService';
+import { AuthFailureException, authFailureText } from '../data/failures';
+import { savedApplicationPhone } from '../data/savedApplicationPhone';
+import { AppForm } from '../shared/AppForm';
+import { AuthHeader } from '../shared/AuthHeader';
+import { ForgotPasswordSheet } from '../shared/ForgotPasswordSheet';
+import { PasswordField } from '../shared/PasswordField';
+import { PrimaryButton } from '../shared/PrimaryButton';
+import { useAppSnackBar } from '../shared/appSnackBar';
+import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { useFormHandle } from '../shared/formHandle';
+import { useSubmit } from '../shared/useSubmit';
+import { keyboardActionHandler, useFieldValidation } from '../shared/useFieldValidation';
+import { useTextController, type TextController } from '../shared/useTextController';
+import { Validators, type Validator } from '../shared/validators';
+
+export const loginCodeLength = 4;
+const loginCodePattern = /^[0-9]{4}$/;
+
+const arabicIndicZero = 0x0660;
+const extendedArabicIndicZero = 0x06f0;
+
+/**
+ * The code field's text after an edit: digits only, at most four. Arabic-Indic digits (what
+ * an Arabic keyboard types) become 0-9; anything else is dropped.
+ */
+export function filterLoginCodeInput(typed: string): string {
+  let digits = '';
+  for (const ch of typed) {
+    const code = ch.charCodeAt(0);
+    if (ch >= '0' && ch <= '9') digits += ch;
+    else if (code >= arabicIndicZero && code <= arabicIndicZero + 9) {
+      digits += String(code - arabicIndicZero);
+    } else if (code >= extendedArabicIndicZero && code <= extendedArabicIndicZero + 9) {
+      digits += String(code - extendedArabicIndicZero);
+    }
+  }
+  return digits.slice(0, loginCodeLength);
+}
+
+function loginCodeValidator(message: string): Validator {
+  return (text) => (loginCodePattern.test(text ?? '') ? null : message);
+}
+
+function LoginCodeField({
+  controller,
+  label,
+  validator,
+}: {
+  readonly controller: TextController;
+  readonly label: string;
+  readonly validator: Validator;
+}) {
+  const theme = useTheme();
+  // Checked on submit only: typing does not mark the field.
+  const validation = useFieldValidation(controller, validator);
+  return (
+    <TextField
+      label={label}
+      value={controller.text}
+      error={validation.error !== null}
+      helperText={validation.error ?? undefined}
+      onChange={(event) => controller.setText(filterLoginCodeInput(event.target.value))}
+      onKeyDown={keyboardActionHandler('next')}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'numeric',
+          autoComplete: 'username',
+          enterKeyHint: 'next',
+          dir: 'ltr',
+          style: {
+            ...theme.typography.headlineSmall,
+            textAlign: 'center',
+            letterSpacing: 12,
+          },
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <BadgeRounded />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+const gap = (height: number, key: string) => <Box key={key} sx={{ height }} />;
+
+/** Sign-in of a captain with the login code and password. The redirect moves a captain on. */
+export function CaptainLoginScreen() {
+  const t = useTexts();
+  const palette = paletteOf(useTheme());
+  const store = useStore();
+  const navigator = useNavigator();
+  const { changeRole } = useRoleActions();
+  const showSnackBar = useAppSnackBar();
+  const applicationId = savedApplicationPhone(useAtomValue(prefsProvider));
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const validators = new Validators(t);
+
+  // submitCaptainSignIn
+  const form = useFormHandle();
+  const loginCode = useTextController();
+  const password = useTextController();
+  const { busy, submit } = useSubmit(
+    async (mounted) => {
+      // Holds the redirect still while a refused account is briefly signed in.
+      store.set(authBusyProvider, true);
+      try {
+        await store
+          .get(captainAccountServiceProvider)
+          .signInCaptain(loginCode.current(), password.current());
+      } catch (error) {
+        if (!(error instanceof AuthFailureException)) throw error;
+        if (mounted()) showSnackBar(authFailureText(error.failure, t), { error: true });
+      } finally {
+        store.set(authBusyProvider, false);
+      }
+    },
+    { validate: form.validate },
+  );
+
+  const items = [
+    <AuthHeader key="header" title={t.captainSignInTitle} subtitle={t.captainSignInSubtitle} />,
+    gap(32, 'after-header'),
+    <LoginCodeField
+      key="code"
+      controller={loginCode}
+      label={t.loginCode}
+      validator={loginCodeValidator(t.loginCodeInvalid)}
+    />,
+    gap(16, 'after-code'),
+    <PasswordField
+      key="password"
+      controller={password}
+      label={t.password}
+      validator={validators.required}
+      textInputAction="done"
+      onFieldSubmitted={() => void submit()}
+    />,
+    <Box key="forgot" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Button variant="text" onClick={() => setForgotOpen(true)}>
+        {t.forgotPasswordTitle}
+      </Button>
+    </Box>,
+    gap(12, 'after-forgot'),
+    <PrimaryButton
+      key="sign-in"
+      label={t.signIn}
+      icon={<TwoWheelerRounded />}
+      loading={busy}
+      onPressed={() => void submit()}
+    />,
+    gap(24, 'after-sign-in'),
+    <Box
+      key="apply"
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}
+    >
+      <Typography variant="bodyMedium" sx={{ color: palette.muted }}>
+        {t.notCaptainYet}
+      </Typography>
+      <Button variant="text" onClick={() => void navigator.push('/captain/apply')}>
+        {t.applyNow}
+      </Button>
+    </Box>,
+    ...(applicationId !== null
+      ? [
+          <Box key="track" sx={{ display: 'flex', justifyContent: 'center' }}>
+            <Button
+              variant="text"
+              startIcon={<AssignmentRounded />}
+              onClick={() => void navigator.push('/captain/application')}
+            >
+              {t.trackMyApplication}
+            </Button>
+          </Box>,
+        ]
+      : []),
+    gap(16, 'before-divider'),
+    <Divider key="divider" />,
+    <Box key="role" sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Button variant="text" startIcon={<SwapHorizRounded />} onClick={() => void changeRole()}>
+        {t.changeAccountType}
+      </Button>
+    </Box>,
+  ];
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        pt: 'calc(24px + var(--qado-safe-top, env(safe-area-inset-top, 0px)))',
+        pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        pl: 'calc(20px + env(safe-area-inset-left, 0px))',
+        pr: 'calc(20px + env(safe-area-inset-right, 0px))',
+      }}
+    >
+      <AppForm form={form}>
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>{staggeredEntrance(items)}</Box>
+      </AppForm>
+      <ForgotPasswordSheet open={forgotOpen} onClose={() => setForgotOpen(false)} />
+    </Box>
+  );
+}
