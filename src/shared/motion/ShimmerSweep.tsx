@@ -20,18 +20,21 @@ export interface ShimmerSweepProps {
   children: ReactNode;
   /** Seconds per pass (the crossing takes the first 40 %). */
   period: number;
+  /** Whether the band runs; off, only the child is shown. */
+  enabled?: boolean;
 }
 
 /** A faint band of light passing over its child; the child alone under reduced motion. */
-export function ShimmerSweep({ children, period }: ShimmerSweepProps) {
+export function ShimmerSweep({ children, period, enabled = true }: ShimmerSweepProps) {
   const reduced = useReducedMotion();
+  const running = enabled && !reduced;
   return (
     <Box
-      data-motion={reduced ? 'still' : 'moving'}
+      data-motion={running ? 'moving' : 'still'}
       style={{ position: 'relative', overflow: 'hidden' }}
     >
       {children}
-      {!reduced && (
+      {running && (
         <Box
           data-part="band"
           aria-hidden

@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { paletteOf } from '../app/theme/theme';
+
+export interface BottomSheetProps {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A modal sheet from the bottom edge with a drag handle. */
+export function BottomSheet({ open, onClose, children }: BottomSheetProps) {
+  const palette = paletteOf(useTheme());
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: alpha(palette.muted, 0.4),
+          mx: 'auto',
+          mt: 1.5,
+          mb: 1,
+        }}
+      />
+      <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>{children}</Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,94 @@
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { colorSchemeOf, paletteOf } from '../app/theme/theme';
+import { FloatingBob } from './motion/FloatingBob';
+import { GlowHalo } from './motion/GlowHalo';
+import { staggeredEntrance } from './motion/staggeredEntrance';
+import { PrimaryButton } from './PrimaryButton';
+
+export interface StatusPanelProps {
+  icon: ReactNode;
+  title: string;
+  message?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  /** The scheme's secondary colour when absent. */
+  color?: string;
+}
+
+/** The body of the empty and error states: a glowing icon, a title, a message and an action. */
+export function StatusPanel({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  color,
+}: StatusPanelProps) {
+  const theme = useTheme();
+  const tint = color ?? colorSchemeOf(theme).secondary;
+  const palette = paletteOf(theme);
+
+  const items: ReactNode[] = [
+    <Box key="icon" sx={{ display: 'flex', justifyContent: 'center' }}>
+      <FloatingBob>
+        <GlowHalo color={tint} radius={44} blur={28} period={2.4}>
+          <Box
+            sx={{
+              width: 88,
+              height: 88,
+              borderRadius: '50%',
+              backgroundColor: alpha(tint, 0.14),
+              color: tint,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              '& .MuiSvgIcon-root': { fontSize: 42 },
+            }}
+          >
+            {icon}
+          </Box>
+        </GlowHalo>
+      </FloatingBob>
+    </Box>,
+    <Typography key="title" variant="titleLarge" component="h2" sx={{ textAlign: 'center', mt: 3 }}>
+      {title}
+    </Typography>,
+  ];
+  if (message) {
+    items.push(
+      <Typography
+        key="message"
+        variant="bodyMedium"
+        sx={{ textAlign: 'center', color: palette.muted, mt: 1 }}
+      >
+        {message}
+      </Typography>,
+    );
+  }
+  if (actionLabel && onAction) {
+    items.push(
+      <Box key="action" sx={{ width: 240, mx: 'auto', mt: 3 }}>
+        <PrimaryButton label={actionLabel} onPressed={onAction} icon={<RefreshRounded />} />
+      </Box>,
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ px: 3, py: 4, mx: 'auto', maxWidth: '100%' }}>{staggeredEntrance(items)}</Box>
+    </Box>
+  );
+}

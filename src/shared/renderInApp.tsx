@@ -1,0 +1,46 @@
+// Test helper: renders UI inside what the root app provides (own Jotai store with stored
+// preferences, style cache, theme, snack bar and dialog hosts).
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { render, type RenderResult } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement, ReactNode } from 'react';
+import { createMemoryKeyValueStore } from '../app/platform/keyValueStore';
+import { prefsProvider } from '../app/prefs/preferences';
+import { directionOf, type AppLocale } from '../app/texts/appLocale';
+import { emotionCacheFor } from '../app/theme/emotionCache';
+import { darkTheme } from '../app/theme/theme';
+import { AppSnackbarHost } from './AppSnackbarHost';
+import { ConfirmDialogHost } from './ConfirmDialogHost';
+import type { JotaiStore } from './jotaiStore';
+
+export interface AppRender extends RenderResult {
+  readonly store: JotaiStore;
+}
+
+export function renderInApp(
+  ui: ReactElement,
+  { locale = 'en', store = createStore() }: { locale?: AppLocale; store?: JotaiStore } = {},
+): AppRender {
+  store.set(prefsProvider, createMemoryKeyValueStore({ locale }));
+  const direction = directionOf(locale);
+  const theme = darkTheme(direction, locale);
+  function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <Provider store={store}>
+        <CacheProvider value={emotionCacheFor(direction)}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <div dir={direction}>{children}</div>
+            <AppSnackbarHost />
+            <ConfirmDialogHost />
+          </ThemeProvider>
+        </CacheProvider>
+      </Provider>
+    );
+  }
+  // Passed as the wrapper, so `rerender` keeps the app around the new UI.
+  const result = render(ui, { wrapper: Wrapper });
+  return { ...result, store };
+}
