@@ -1,7 +1,7 @@
 // Browser journeys against the built app: serves dist/ with `vite preview` (and the local
 // backend server when the project has one), drives Chromium, prints "N passed, N failed".
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -76,7 +76,7 @@ async function main() {
           process.execPath,
           ['--import', 'tsx', 'server/main.ts'],
           env,
-          /listening|ready/i,
+          /local server on/i,
         ),
       );
     }
@@ -136,6 +136,7 @@ async function main() {
       child.removeAllListeners('exit');
       child.kill('SIGTERM');
     }
+    if (env.QADO_DATA_DIR) rmSync(env.QADO_DATA_DIR, { recursive: true, force: true });
   }
 }
 

@@ -1,0 +1,121 @@
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Provider, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { attachBrowserHistory } from './navigation/browserHistory';
+import { NavigatorView } from './navigation/NavigatorView';
+import { pendingNotificationTap } from './notificationTap';
+import { exitApp, onBackButton } from './platform/appEvents';
+import {
+  localeProvider,
+  roleProvider,
+  themeModeProvider,
+  type JotaiStore,
+} from './prefs/preferences';
+import { routeNotificationTap } from './router/routeNotificationTap';
+import { buildRouter } from './router/routerProvider';
+import { NotFoundPage } from './screens/NotFoundPage';
+import { directionOf } from './texts/appLocale';
+import { textsOf } from './texts/textsOf';
+import { emotionCacheFor } from './theme/emotionCache';
+import './theme/fonts';
+import { playPageEnter } from './theme/pageTransition';
+import { darkTheme, lightTheme } from './theme/theme';
+import { OfflineBanner } from '../shared/OfflineBanner';
+import { useReducedMotion } from '../shared/motion/useReducedMotion';
+
+export interface AppRootProps {
+  /** The app's one store; start-up has set the backend and the device preferences in it. */
+  readonly store: JotaiStore;
+  /** Extra pieces drawn above the pages (the snack bar and dialog hosts). */
+  readonly overlays?: ReactNode;
+}
+
+/** The root of the app: state, theme, language and the page stack. */
+export function AppRoot({ store, overlays }: AppRootProps) {
+  return (
+    <Provider store={store}>
+      <AppShell overlays={overlays} />
+    </Provider>
+  );
+}
+
+// The page stack fills the screen; each page scrolls on its own.
+const pageFrameStyles = {
+  'html, body, #root': { height: '100%', margin: 0 },
+  body: { overflow: 'hidden', overscrollBehavior: 'none' },
+} as const;
+
+function currentLocation(): string {
+  return typeof window === 'undefined'
+    ? '/'
+    : `${window.location.pathname}${window.location.search}`;
+}
+
+function AppShell({ overlays }: { readonly overlays?: ReactNode }) {
+  const store = useStore();
+  // The router lives as long as the app; building it twice gives the same one.
+  const [router] = useState(() => buildRouter(store, { initialLocation: currentLocation() }));
+  const navigator = router.navigator;
+
+  const locale = useAtomValue(localeProvider);
+  const themeMode = useAtomValue(themeModeProvider);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const reducedMotion = useReducedMotion();
+  const direction = directionOf(locale);
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
+  // Both themes are built afresh when the language or the mode changes.
+  const theme = useMemo(
+    () => (dark ? darkTheme : lightTheme)(direction, locale),
+    [dark, direction, locale],
+  );
+  const title = textsOf(locale).appTitle;
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.documentElement.dir = direction;
+    document.title = title;
+  }, [locale, direction, title]);
+
+  useEffect(() => attachBrowserHistory(navigator, window), [navigator]);
+
+  useEffect(
+    () =>
+      onBackButton(() => {
+        if (!navigator.back()) void exitApp();
+      }),
+    [navigator],
+  );
+
+  useEffect(() => {
+    const route = () =>
+      routeNotificationTap(pendingNotificationTap, navigator, store.get(roleProvider));
+    const stop = pendingNotificationTap.addListener(route);
+    // A notification that launched the app waits for the first frame.
+    const frame = requestAnimationFrame(route);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [navigator, store]);
+
+  const onPageShown = useCallback(
+    (element: HTMLElement) => {
+      playPageEnter(element, direction, reducedMotion);
+    },
+    [direction, reducedMotion],
+  );
+
+  return (
+    <CacheProvider value={emotionCacheFor(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={pageFrameStyles} />
+        <OfflineBanner>
+          <NavigatorView navigator={navigator} notFound={NotFoundPage} onPageShown={onPageShown} />
+        </OfflineBanner>
+        {overlays}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

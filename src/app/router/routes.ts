@@ -1,0 +1,45 @@
+import { lazy, type ComponentType } from 'react';
+import type { RouteDef } from '../navigation/routeTable';
+import { SplashScreen } from '../screens/SplashScreen';
+
+/** A page loaded in its own chunk the first time it is shown. */
+function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+/**
+ * Every route, tried in this order. All are top level, so a go leaves a stack of one page.
+ * A screen joins by adding its line here; pages read ":id" through `useRouteParams()`.
+ */
+export const appRoutes: readonly RouteDef[] = [
+  { path: '/splash', page: SplashScreen },
+  { path: '/', redirect: '/role' },
+  {
+    path: '/role',
+    page: lazyPage(
+      () => import('../screens/RoleScreen'),
+      (m) => m.RoleScreen,
+    ),
+  },
+  {
+    path: '/privacy',
+    page: lazyPage(
+      () => import('../screens/PrivacyScreen'),
+      (m) => m.PrivacyScreen,
+    ),
+  },
+  {
+    path: '/customer/login',
+    page: lazyPage(
+      () => import('../../customer/CustomerLoginScreen'),
+      (m) => m.CustomerLoginScreen,
+    ),
+  },
+  {
+    path: '/captain/login',
+    page: lazyPage(
+      () => import('../../captain/CaptainLoginScreen'),
+      (m) => m.CaptainLoginScreen,
+    ),
+  },
+];

@@ -1,0 +1,64 @@
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import { Box, Drawer, Typography, useTheme } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useBackHandler } from '../app/navigation/NavigatorView';
+import { useTexts } from '../app/texts/useTexts';
+import { paletteOf } from '../app/theme/theme';
+import { appConfigProvider } from '../data/appConfig';
+import { valueOf } from '../data/asyncValue';
+import { openWhatsApp } from './links';
+import { PrimaryButton } from './PrimaryButton';
+
+export interface ForgotPasswordSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+/** The support number from the configuration; blank counts as none. */
+export function supportNumberOf(config: { readonly supportWhatsapp: string } | undefined): string {
+  const number = config?.supportWhatsapp ?? '';
+  return number.trim() === '' ? '' : number;
+}
+
+/** The sign-in screens' help for a forgotten password: a chat with support on WhatsApp. */
+export function ForgotPasswordSheet({ open, onClose }: ForgotPasswordSheetProps) {
+  const t = useTexts();
+  const theme = useTheme();
+  const support = supportNumberOf(valueOf(useAtomValue(appConfigProvider)));
+  useBackHandler(open, onClose);
+
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          pt: 0,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          pl: 'calc(20px + env(safe-area-inset-left, 0px))',
+          pr: 'calc(20px + env(safe-area-inset-right, 0px))',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <SupportAgentRounded sx={{ fontSize: 48, color: 'secondary.main' }} />
+        </Box>
+        <Box sx={{ height: 12 }} />
+        <Typography variant="titleLarge" component="h2" align="center">
+          {t.forgotPasswordTitle}
+        </Typography>
+        <Box sx={{ height: 8 }} />
+        <Typography variant="bodyMedium" align="center" sx={{ color: paletteOf(theme).muted }}>
+          {t.forgotPasswordMessage}
+        </Typography>
+        <Box sx={{ height: 24 }} />
+        <PrimaryButton
+          label={t.contactSupport}
+          icon={<ChatRounded />}
+          onPressed={support === '' ? undefined : () => void openWhatsApp(support)}
+        />
+      </Box>
+    </Drawer>
+  );
+}
