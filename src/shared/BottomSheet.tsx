@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useBackHandler } from '../app/navigation/NavigatorView';
 import { paletteOf } from '../app/theme/theme';
 
 export interface BottomSheetProps {
@@ -13,6 +14,8 @@ export interface BottomSheetProps {
 /** A modal sheet from the bottom edge with a drag handle. */
 export function BottomSheet({ open, onClose, children }: BottomSheetProps) {
   const palette = paletteOf(useTheme());
+  // The back gesture closes the sheet before it pops the page.
+  useBackHandler(open, onClose);
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose}>
       <Box

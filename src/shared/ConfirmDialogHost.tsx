@@ -6,6 +6,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { routerProvider } from '../app/router/routerProvider';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf } from '../app/theme/theme';
 import { closeConfirmDialog, confirmDialogAtom } from './confirmDialog';
@@ -17,6 +19,20 @@ export function ConfirmDialogHost() {
   const store = useStore();
   const texts = useTexts();
   const scheme = colorSchemeOf(useTheme());
+  const open = state?.open ?? false;
+
+  // The back gesture closes the dialog (with false) before it pops any page.
+  useEffect(() => {
+    if (!open) return undefined;
+    let navigator;
+    try {
+      navigator = store.get(routerProvider);
+    } catch {
+      return undefined; // no router in this app root (tests of single widgets)
+    }
+    return navigator.addBackHandler(() => closeConfirmDialog(store, false));
+  }, [open, store]);
+
   if (!state) return null;
   const { title, message, confirmLabel, destructive = false } = state.options;
   const close = (confirmed: boolean) => closeConfirmDialog(store, confirmed);

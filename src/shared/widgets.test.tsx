@@ -2,6 +2,10 @@
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
+import { createMemoryKeyValueStore } from '../app/platform/keyValueStore';
+import { prefsProvider } from '../app/prefs/preferences';
+import { buildRouter } from '../app/router/routerProvider';
 import { AppForm } from './AppForm';
 import { showAppSnackBar } from './appSnackBar';
 import { showConfirmDialog } from './confirmDialog';
@@ -225,6 +229,25 @@ describe('showConfirmDialog', () => {
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
     await expect(result).resolves.toBe(false);
+  });
+
+  it('closes with false on the back gesture before any page pops', async () => {
+    const store = createStore();
+    store.set(prefsProvider, createMemoryKeyValueStore({ locale: 'en' }));
+    const router = buildRouter(store, { initialLocation: '/privacy', routes: [] });
+    try {
+      renderInApp(<div />, { store });
+      let result!: Promise<boolean>;
+      act(() => {
+        result = showConfirmDialog(store, options);
+      });
+      await screen.findByRole('dialog');
+      act(() => expect(router.navigator.back()).toBe(true));
+      await expect(result).resolves.toBe(false);
+      expect(router.navigator.hasBackHandlers()).toBe(false);
+    } finally {
+      router.dispose();
+    }
   });
 
   it('shows a dialog only in the app root it was asked in', async () => {
