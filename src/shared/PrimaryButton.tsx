@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import { PressableScale } from './motion/PressableScale';
 import { ShimmerSweep } from './motion/ShimmerSweep';
@@ -30,6 +30,13 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
   const scheme = colorSchemeOf(theme);
   const reduced = useReducedMotion();
   const enabled = onPressed !== undefined && !loading;
+  // The content cross-fades when loading turns on or off, not when the button first shows.
+  const [shownLoading, setShownLoading] = useState(loading);
+  const [switched, setSwitched] = useState(false);
+  if (shownLoading !== loading) {
+    setShownLoading(loading);
+    setSwitched(true);
+  }
   const onGradient = enabled || loading;
 
   const content = loading ? (
@@ -106,7 +113,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
               sx={{
                 display: 'inline-flex',
                 minWidth: 0,
-                animation: reduced ? 'none' : `${contentIn} 250ms ease-out`,
+                animation: reduced || !switched ? 'none' : `${contentIn} 250ms ease-out`,
               }}
             >
               {content}
