@@ -1,7 +1,7 @@
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Provider, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { attachBrowserHistory } from './navigation/browserHistory';
 import { NavigatorView } from './navigation/NavigatorView';
 import { pendingNotificationTap } from './notificationTap';
@@ -21,21 +21,21 @@ import { emotionCacheFor } from './theme/emotionCache';
 import './theme/fonts';
 import { playPageEnter } from './theme/pageTransition';
 import { darkTheme, lightTheme } from './theme/theme';
+import { AppSnackbarHost } from '../shared/AppSnackbarHost';
+import { ConfirmDialogHost } from '../shared/ConfirmDialogHost';
 import { OfflineBanner } from '../shared/OfflineBanner';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
 
 export interface AppRootProps {
   /** The app's one store; start-up has set the backend and the device preferences in it. */
   readonly store: JotaiStore;
-  /** Extra pieces drawn above the pages (the snack bar and dialog hosts). */
-  readonly overlays?: ReactNode;
 }
 
 /** The root of the app: state, theme, language and the page stack. */
-export function AppRoot({ store, overlays }: AppRootProps) {
+export function AppRoot({ store }: AppRootProps) {
   return (
     <Provider store={store}>
-      <AppShell overlays={overlays} />
+      <AppShell />
     </Provider>
   );
 }
@@ -52,7 +52,7 @@ function currentLocation(): string {
     : `${window.location.pathname}${window.location.search}`;
 }
 
-function AppShell({ overlays }: { readonly overlays?: ReactNode }) {
+function AppShell() {
   const store = useStore();
   // The router lives as long as the app; building it twice gives the same one.
   const [router] = useState(() => buildRouter(store, { initialLocation: currentLocation() }));
@@ -114,7 +114,8 @@ function AppShell({ overlays }: { readonly overlays?: ReactNode }) {
         <OfflineBanner>
           <NavigatorView navigator={navigator} notFound={NotFoundPage} onPageShown={onPageShown} />
         </OfflineBanner>
-        {overlays}
+        <AppSnackbarHost />
+        <ConfirmDialogHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,12 +1,12 @@
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import { Box, Drawer, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useBackHandler } from '../app/navigation/NavigatorView';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { appConfigProvider } from '../data/appConfig';
 import { valueOf } from '../data/asyncValue';
+import { BottomSheet } from './BottomSheet';
 import { openWhatsApp } from './links';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -26,17 +26,16 @@ export function ForgotPasswordSheet({ open, onClose }: ForgotPasswordSheetProps)
   const t = useTexts();
   const theme = useTheme();
   const support = supportNumberOf(valueOf(useAtomValue(appConfigProvider)));
-  useBackHandler(open, onClose);
 
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <BottomSheet open={open} onClose={onClose}>
       <Box
         sx={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
           pt: 0,
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          pb: 3,
           pl: 'calc(20px + env(safe-area-inset-left, 0px))',
           pr: 'calc(20px + env(safe-area-inset-right, 0px))',
         }}
@@ -59,6 +58,6 @@ export function ForgotPasswordSheet({ open, onClose }: ForgotPasswordSheetProps)
           onPressed={support === '' ? undefined : () => void openWhatsApp(support)}
         />
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

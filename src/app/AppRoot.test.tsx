@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { providerWorld, settle } from '../../test/providerFixtures';
+import { AppRoot } from './AppRoot';
+import { pendingNotificationTap } from './notificationTap';
+import { createMemoryKeyValueStore } from './platform/keyValueStore';
+import { prefsProvider, setLocale, setThemeMode } from './prefs/preferences';
+import { routerProvider } from './router/routerProvider';
+
+function startAt(location: string, prefs: Record<string, string> = {}) {
+  window.history.replaceState(null, '', location);
+  const world = providerWorld();
+  world.jotai.set(prefsProvider, createMemoryKeyValueStore(prefs));
+  const view = render(<AppRoot store={world.jotai} />);
+  const navigator = () => world.jotai.get(routerProvider);
+  return { ...view, world, navigator };
+}
+
+afterEach(() => {
+  pendingNotificationTap.value = null;
+});
+
+describe('AppRoot', () => {
+  it('follows a change of language at once: texts, direction and title', async () => {
+    const { world } = startAt('/role');
+    expect(await screen.findByText('كيف تريد استخدام قادو؟')).toBeInTheDocument();
+    expect(document.documentElement).toHaveAttribute('lang', 'ar');
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(document.title).toBe('قادو');
+
+    await act(() => setLocale(world.jotai, 'en'));
+    expect(await screen.findByText('How do you want to use Qado?')).toBeInTheDocument();
+    expect(document.documentElement).toHaveAttribute('lang', 'en');
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
+    expect(document.title).toBe('Qado');
+  });
+
+  it('follows a change of theme mode', async () => {
+    const { world } = startAt('/role');
+    await screen.findByText('كيف تريد استخدام قادو؟');
+    const background = () => getComputedStyle(document.body).backgroundColor;
+    const dark = background();
+    await act(() => setThemeMode(world.jotai, 'light'));
+    expect(background()).not.toBe(dark);
+  });
+
+  it('starts at the splash for the bare root and keeps the address on the top page', async () => {
+    const { navigator } = startAt('/');
+    await act(settle);
+    expect(navigator().top.location).toBe('/splash');
+    expect(window.location.pathname).toBe('/splash');
+    act(() => void navigator().push('/privacy'));
+    expect(window.location.pathname).toBe('/privacy');
+  });
+
+  it('routes a notification tap at once while the app runs', async () => {
+    const { navigator } = startAt('/captain', { role: 'captain' });
+    await act(settle);
+    expect(navigator().top.location).toBe('/captain/login');
+    act(() => {
+      pendingNotificationTap.value = { type: 'application' };
+    });
+    expect(pendingNotificationTap.value).toBeNull();
+    expect(navigator().stack.map((p) => p.location)).toEqual([
+      '/captain/login',
+      '/captain/application',
+    ]);
+  });
+
+  it('routes a tap that was waiting before the app started, after the first frame', async () => {
+    pendingNotificationTap.value = { type: 'order_status', orderId: 'o1' };
+    const { navigator } = startAt('/role', { role: 'customer' });
+    await waitFor(() => expect(pendingNotificationTap.value).toBeNull());
+    // Signed out, the redirect sends the pushed order to the sign-in screen.
+    await waitFor(() => expect(navigator().top.location).toBe('/customer/login'));
+  });
+
+  it("the browser's back pops the top page", async () => {
+    const { navigator } = startAt('/role');
+    await act(settle);
+    act(() => void navigator().push('/privacy'));
+    expect(await screen.findByRole('heading', { name: 'سياسة الخصوصية' })).toBeInTheDocument();
+    act(() => window.history.back());
+    await waitFor(() => expect(navigator().stack.map((p) => p.location)).toEqual(['/role']));
+    await waitFor(() => expect(window.location.pathname).toBe('/role'));
+  });
+});
