@@ -182,6 +182,8 @@ export function buildTheme(
               backgroundColor: palette.card,
               borderRadius: 14,
               '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.border, borderWidth: 1 },
+              // The notch is sized by the legend: match the floating label (body medium at 75 %).
+              '& .MuiOutlinedInput-notchedOutline legend': { fontSize: '0.65625em' },
               '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: palette.border },
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
                 borderColor: scheme.primary,
