@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { providerWorld, settle } from '../../../test/providerFixtures';
+import type { WriteData } from '../../data/backend/port';
 import { ForgotPasswordSheet, supportNumberOf } from '../../shared/ForgotPasswordSheet';
 import { renderInApp } from '../../shared/renderInApp';
 import { createNavigator } from '../navigation/navigator';
@@ -13,7 +15,7 @@ import { textsOf } from '../texts/textsOf';
 import { configuredPolicy, PrivacyScreen } from './PrivacyScreen';
 import { RoleScreen } from './RoleScreen';
 
-function renderScreen(ui: React.ReactElement, locale: AppLocale = 'en', config?: object) {
+function renderScreen(ui: ReactElement, locale: AppLocale = 'en', config?: WriteData) {
   const world = providerWorld(config ? { 'config/app': config } : {});
   const navigator = createNavigator({
     routes: [{ path: '/' }, { path: '/role' }, { path: '/privacy' }],
