@@ -1,11 +1,9 @@
-import { createStore } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { lockPortrait } from './app/platform/orientation';
 import { openKeyValueStore } from './app/platform/keyValueStore';
-import { prefsProvider } from './app/prefs/preferences';
-import { backendSlotAtom } from './data/backendAtom';
+import { lockPortrait } from './app/platform/orientation';
+import { startUp } from './app/startUp';
 import { initBackend } from './data/initBackend';
 
 function domReady(): Promise<void> {
@@ -15,32 +13,24 @@ function domReady(): Promise<void> {
   );
 }
 
-/** Start-up: each step waits for the one before; a failure ends start-up. */
+/** Start-up: prepares the platform and the backend, then runs the root app. */
 export async function main(): Promise<void> {
-  await domReady();
-  await lockPortrait();
-  const store = createStore();
-  const backend = await initBackend();
-  store.set(backendSlotAtom, backend);
-
-  // Attestation only guards backend calls; without it the app must still open.
-  try {
-    await backend.attestation.activate();
-  } catch (error) {
-    console.warn('App attestation could not be activated', error);
-  }
-
-  // Notifications start here (their failure, like attestation's, must not stop the app).
-
-  store.set(prefsProvider, await openKeyValueStore());
-
-  const container = document.getElementById('root');
-  if (!container) throw new Error('No #root element in the page.');
-  createRoot(container).render(
-    <StrictMode>
-      <AppRoot store={store} />
-    </StrictMode>,
-  );
+  await startUp({
+    ready: domReady,
+    lockPortrait,
+    initBackend,
+    // startNotifications joins here with the notification service.
+    openKeyValueStore,
+    runApp(store) {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('No #root element in the page.');
+      createRoot(container).render(
+        <StrictMode>
+          <AppRoot store={store} />
+        </StrictMode>,
+      );
+    },
+  });
 }
 
 main().catch((error: unknown) => {
