@@ -37,13 +37,18 @@ function freePort() {
 /** Starts a child process and resolves once `ready` matches its output. */
 function startProcess(name, command, args, env, ready) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
+    // No colours: CI sets CI=true, which turns them on and splits the printed address.
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', ...env },
+    });
     let output = '';
     const timer = setTimeout(() => {
       reject(new Error(`${name} did not start in time:\n${output}`));
     }, 60_000);
     const onData = (chunk) => {
-      output += chunk.toString();
+      // eslint-disable-next-line no-control-regex
+      output += chunk.toString().replace(/\x1b\[[0-9;]*m/g, '');
       if (ready.test(output)) {
         clearTimeout(timer);
         resolve(child);
@@ -99,7 +104,7 @@ async function main() {
     const baseUrl = `http://127.0.0.1:${port}`;
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--no-sandbox'],
+      // Playwright adds --no-sandbox itself; nothing else is needed here.
     });
     const only = process.argv[2];
     let passed = 0;
