@@ -1,36 +1,26 @@
 import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
-import {
-  Box,
-  Button,
-  Divider,
-  InputAdornment,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, InputAdornment, TextField, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { prefsProvider } from '../app/prefs/preferences';
-import { useRoleActions } from '../app/prefs/roleActions';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
-import { authBusyProvider } from '../data/accountProviders';
 import { captainAccountServiceProvider } from '../data/captainAccountService';
-import { AuthFailureException, authFailureText } from '../data/failures';
 import { savedApplicationPhone } from '../data/savedApplicationPhone';
-import { AppForm } from '../shared/AppForm';
 import { AuthHeader } from '../shared/AuthHeader';
-import { ForgotPasswordSheet } from '../shared/ForgotPasswordSheet';
 import { PasswordField } from '../shared/PasswordField';
 import { PrimaryButton } from '../shared/PrimaryButton';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import {
+  SignInPage,
+  forgotPasswordLink,
+  gap,
+  useChangeAccountTypeItems,
+  useForgotSheet,
+  useSignInSubmit,
+} from '../shared/SignInPage';
 import { useFormHandle } from '../shared/formHandle';
-import { useSubmit } from '../shared/useSubmit';
 import { keyboardActionHandler, useFieldValidation } from '../shared/useFieldValidation';
 import { useTextController, type TextController } from '../shared/useTextController';
 import { Validators, type Validator } from '../shared/validators';
@@ -107,40 +97,27 @@ function LoginCodeField({
   );
 }
 
-const gap = (height: number, key: string) => <Box key={key} sx={{ height }} />;
-
 /** Sign-in of a captain with the login code and password. The redirect moves a captain on. */
 export function CaptainLoginScreen() {
   const t = useTexts();
   const palette = paletteOf(useTheme());
   const store = useStore();
   const navigator = useNavigator();
-  const { changeRole } = useRoleActions();
-  const showSnackBar = useAppSnackBar();
+  const forgot = useForgotSheet();
+  const endItems = useChangeAccountTypeItems();
   const applicationId = savedApplicationPhone(useAtomValue(prefsProvider));
-  const [forgotOpen, setForgotOpen] = useState(false);
   const validators = new Validators(t);
 
   // submitCaptainSignIn
   const form = useFormHandle();
   const loginCode = useTextController();
   const password = useTextController();
-  const { busy, submit } = useSubmit(
-    async (mounted) => {
-      // Holds the redirect still while a refused account is briefly signed in.
-      store.set(authBusyProvider, true);
-      try {
-        await store
-          .get(captainAccountServiceProvider)
-          .signInCaptain(loginCode.current(), password.current());
-      } catch (error) {
-        if (!(error instanceof AuthFailureException)) throw error;
-        if (mounted()) showSnackBar(authFailureText(error.failure, t), { error: true });
-      } finally {
-        store.set(authBusyProvider, false);
-      }
-    },
-    { validate: form.validate },
+  const { busy, submit } = useSignInSubmit(
+    () =>
+      store
+        .get(captainAccountServiceProvider)
+        .signInCaptain(loginCode.current(), password.current()),
+    form,
   );
 
   const items = [
@@ -161,11 +138,7 @@ export function CaptainLoginScreen() {
       textInputAction="done"
       onFieldSubmitted={() => void submit()}
     />,
-    <Box key="forgot" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-      <Button variant="text" onClick={() => setForgotOpen(true)}>
-        {t.forgotPasswordTitle}
-      </Button>
-    </Box>,
+    forgotPasswordLink(forgot.show, t.forgotPasswordTitle),
     gap(12, 'after-forgot'),
     <PrimaryButton
       key="sign-in"
@@ -200,29 +173,10 @@ export function CaptainLoginScreen() {
         ]
       : []),
     gap(16, 'before-divider'),
-    <Divider key="divider" />,
-    <Box key="role" sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Button variant="text" startIcon={<SwapHorizRounded />} onClick={() => void changeRole()}>
-        {t.changeAccountType}
-      </Button>
-    </Box>,
+    ...endItems,
   ];
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        pt: 'calc(24px + var(--qado-safe-top, env(safe-area-inset-top, 0px)))',
-        pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-        pl: 'calc(20px + env(safe-area-inset-left, 0px))',
-        pr: 'calc(20px + env(safe-area-inset-right, 0px))',
-      }}
-    >
-      <AppForm form={form}>
-        <Box sx={{ display: 'flex', flexDirection: 'column' }}>{staggeredEntrance(items)}</Box>
-      </AppForm>
-      <ForgotPasswordSheet open={forgotOpen} onClose={() => setForgotOpen(false)} />
-    </Box>
+    <SignInPage form={form} items={items} forgotOpen={forgot.open} onForgotClose={forgot.hide} />
   );
 }

@@ -1,0 +1,100 @@
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import { Box, Button, Divider } from '@mui/material';
+import { useStore } from 'jotai';
+import { useState, type ReactElement } from 'react';
+import { useRoleActions } from '../app/prefs/roleActions';
+import { useTexts } from '../app/texts/useTexts';
+import { authBusyProvider } from '../data/accountProviders';
+import { AuthFailureException, authFailureText } from '../data/failures';
+import { AppForm } from './AppForm';
+import { ForgotPasswordSheet } from './ForgotPasswordSheet';
+import { useAppSnackBar } from './appSnackBar';
+import type { FormHandle } from './formHandle';
+import { staggeredEntrance } from './motion/staggeredEntrance';
+import { useSubmit } from './useSubmit';
+
+/** A fixed vertical gap between the items of a sign-in page. */
+export const gap = (height: number, key: string) => <Box key={key} sx={{ height }} />;
+
+/**
+ * The submit of both sign-in screens: holds the redirect still while the account service
+ * signs in (a refused account is signed in for a moment), and shows its failure.
+ */
+export function useSignInSubmit(signIn: () => Promise<void>, form: FormHandle) {
+  const t = useTexts();
+  const store = useStore();
+  const showSnackBar = useAppSnackBar();
+  return useSubmit(
+    async (mounted) => {
+      store.set(authBusyProvider, true);
+      try {
+        await signIn();
+      } catch (error) {
+        if (!(error instanceof AuthFailureException)) throw error;
+        if (mounted()) showSnackBar(authFailureText(error.failure, t), { error: true });
+      } finally {
+        store.set(authBusyProvider, false);
+      }
+    },
+    { validate: form.validate },
+  );
+}
+
+/** "Forgot password?" at the end side of the line, opening the sheet of the page. */
+export function forgotPasswordLink(open: () => void, label: string): ReactElement {
+  return (
+    <Box key="forgot" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Button variant="text" onClick={open}>
+        {label}
+      </Button>
+    </Box>
+  );
+}
+
+/** The divider and "Change account type" that end both sign-in pages. */
+export function useChangeAccountTypeItems(): ReactElement[] {
+  const t = useTexts();
+  const { changeRole } = useRoleActions();
+  return [
+    <Divider key="divider" />,
+    <Box key="role" sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Button variant="text" startIcon={<SwapHorizRounded />} onClick={() => void changeRole()}>
+        {t.changeAccountType}
+      </Button>
+    </Box>,
+  ];
+}
+
+/** The page of a sign-in screen: a form whose items enter one after another. */
+export function SignInPage(props: {
+  form: FormHandle;
+  items: ReactElement[];
+  forgotOpen: boolean;
+  onForgotClose: () => void;
+}) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        pt: 'calc(24px + var(--qado-safe-top, env(safe-area-inset-top, 0px)))',
+        pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        pl: 'calc(20px + env(safe-area-inset-left, 0px))',
+        pr: 'calc(20px + env(safe-area-inset-right, 0px))',
+      }}
+    >
+      <AppForm form={props.form}>
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          {staggeredEntrance(props.items)}
+        </Box>
+      </AppForm>
+      <ForgotPasswordSheet open={props.forgotOpen} onClose={props.onForgotClose} />
+    </Box>
+  );
+}
+
+/** Open state of the page's forgot-password sheet. */
+export function useForgotSheet() {
+  const [open, setOpen] = useState(false);
+  return { open, show: () => setOpen(true), hide: () => setOpen(false) };
+}
