@@ -55,5 +55,6 @@ export const adsProvider = atomFamily((audience: AdAudience) =>
         return snapshot.docs.filter((doc) => isAdActiveNow(doc.data ?? {}, now)).map(readAd);
       },
     ),
+    { keepAlive: true },
   ),
 );

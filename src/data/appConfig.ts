@@ -54,5 +54,5 @@ export const appConfigProvider = streamAtom(
     () => 'config/app',
     (snapshot) => readAppConfig(snapshot.data),
   ),
-  { valueOnError: { fallback: defaultAppConfig } },
+  { valueOnError: { fallback: defaultAppConfig }, keepAlive: true },
 );

@@ -7,7 +7,12 @@ export type AsyncValue<T> =
   | { readonly status: 'loading'; readonly hasValue: true; readonly value: T }
   | { readonly status: 'data'; readonly hasValue: true; readonly value: T }
   | { readonly status: 'error'; readonly error: unknown; readonly hasValue: false }
-  | { readonly status: 'error'; readonly error: unknown; readonly hasValue: true; readonly value: T };
+  | {
+      readonly status: 'error';
+      readonly error: unknown;
+      readonly hasValue: true;
+      readonly value: T;
+    };
 
 export const loading: AsyncValue<never> = { status: 'loading', hasValue: false };
 

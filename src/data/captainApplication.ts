@@ -28,5 +28,6 @@ export function readCaptainApplication(snapshot: DocSnapshot): CaptainApplicatio
 export const applicationStatusProvider = atomFamily((applicationId: string) =>
   streamAtom(
     docSource(() => `captain_applications/${pathSegment(applicationId)}`, readCaptainApplication),
+    { keepAlive: true },
   ),
 );

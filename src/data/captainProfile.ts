@@ -35,7 +35,12 @@ export function readCaptainPhoto(snapshot: DocSnapshot): string | null {
 }
 
 export const captainProfileProvider = atomFamily((captainId: string) =>
-  streamAtom(docSource(() => `captain_profiles/${pathSegment(captainId)}`, readCaptainProfile)),
+  streamAtom(
+    docSource(() => `captain_profiles/${pathSegment(captainId)}`, readCaptainProfile),
+    {
+      keepAlive: true,
+    },
+  ),
 );
 
 /**
@@ -45,6 +50,6 @@ export const captainProfileProvider = atomFamily((captainId: string) =>
 export const captainPhotoProvider = atomFamily((captainId: string) =>
   streamAtom(
     docSource(() => `captain_profiles/${pathSegment(captainId)}/media/photo`, readCaptainPhoto),
-    { valueOnError: { fallback: null } },
+    { valueOnError: { fallback: null }, keepAlive: true },
   ),
 );

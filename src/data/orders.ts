@@ -160,6 +160,7 @@ export const orderProvider = atomFamily((orderId: string) =>
       () => `orders/${pathSegment(orderId)}`,
       (snapshot) => readOrder(snapshot),
     ),
+    { keepAlive: true },
   ),
 );
 
@@ -169,6 +170,7 @@ export const orderContactProvider = atomFamily((orderId: string) =>
       () => `orders/${pathSegment(orderId)}/private/contact`,
       (snapshot) => readOrderContact(snapshot.data ?? {}),
     ),
+    { keepAlive: true },
   ),
 );
 

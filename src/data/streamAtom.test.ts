@@ -88,6 +88,23 @@ describe('streamAtom', () => {
     expect(hand.opened).toBe(2);
   });
 
+  it('kept alive, goes on listening when unwatched and comes back with its value', () => {
+    const hand = handSource<string>();
+    const zones = streamAtom(hand.source, { keepAlive: true });
+    const store = appStore();
+    const first = watch(store, zones);
+    hand.last().next('old');
+    first.stop();
+    expect(hand.open.length).toBe(1);
+    hand.last().next('new'); // a change while no screen watches
+
+    const second = watch(store, zones);
+    expect(second.current).toEqual({ status: 'data', hasValue: true, value: 'new' });
+    expect(hand.opened).toBe(1);
+    store.set(zones); // "Try again" still opens a new listener
+    expect([hand.opened, hand.open.length]).toEqual([2, 1]);
+  });
+
   it('reports a source that throws as an error', () => {
     const broken = streamAtom<number>(() => {
       throw new RangeError('bad key');

@@ -1,4 +1,4 @@
-// Stream-backed providers: one backend listener per mounted atom and store, its events kept as
+// Stream-backed providers: one backend listener per started atom and store, its events kept as
 // an AsyncValue. Writing the atom (no arguments) refreshes it: the old listener ends and a new
 // one opens, which is how the error view's "Try again" recovers after a listener has ended.
 import { atom, type Getter, type WritableAtom } from 'jotai';
@@ -23,6 +23,12 @@ export interface StreamAtomOptions<T> {
    * For values where a failure must not block the screen (configuration, photos).
    */
   readonly valueOnError?: { readonly fallback: T };
+  /**
+   * Once started, the listener stays open when nothing watches the atom any more, so a screen
+   * that comes back finds the current value. For providers that do not follow the signed-in
+   * user; those end with the user instead.
+   */
+  readonly keepAlive?: boolean;
 }
 
 type Control = 'start' | 'stop' | 'restart';
@@ -40,7 +46,8 @@ export function streamAtom<T>(
     (get) => get(stateAtom),
     (get, set, action: Control) => {
       const running = get(handleAtom);
-      if (action === 'restart' && !running) return; // not mounted: nothing to refresh
+      if (action === 'restart' && !running) return; // never started: nothing to refresh
+      if (action === 'start' && running) return; // kept alive from an earlier mount
       running?.stop();
       set(handleAtom, null);
       if (action === 'stop') return;
@@ -85,7 +92,7 @@ export function streamAtom<T>(
   );
   controlAtom.onMount = (control) => {
     control('start');
-    return () => control('stop');
+    return options.keepAlive ? undefined : () => control('stop');
   };
 
   return atom(

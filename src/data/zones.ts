@@ -45,6 +45,12 @@ export const zonesProvider = streamAtom(
     { collection: 'zones', where: [{ field: 'active', op: '==', value: true }] },
     (snapshot) => snapshot.docs.map(readZone).sort((x, y) => x.sortOrder - y.sortOrder),
   ),
+  { keepAlive: true },
 );
 
-export const zonePricesProvider = streamAtom(querySource({ collection: 'prices' }, readZonePrices));
+export const zonePricesProvider = streamAtom(
+  querySource({ collection: 'prices' }, readZonePrices),
+  {
+    keepAlive: true,
+  },
+);
