@@ -241,8 +241,11 @@ describe('acceptance', () => {
 });
 
 describe('refusals write nothing and notify nobody', () => {
-  const invalidTransition = expect.objectContaining({ message: 'invalid transition' });
-  const notYours = expect.objectContaining({ message: 'not your order' });
+  const invalidTransition = expect.objectContaining({
+    name: 'OrderStateException',
+    reason: 'invalidTransition',
+  });
+  const notYours = expect.objectContaining({ name: 'OrderStateException', reason: 'notYourOrder' });
   const rows: { name: string; arrange: () => void; act: () => Promise<void>; error: unknown }[] = [
     {
       name: 'accepting an order another captain took',
@@ -283,7 +286,7 @@ describe('refusals write nothing and notify nobody', () => {
         putOrder(store, 'o1', customerId);
       },
       act: () => service.acceptOrder(order(), captain),
-      error: expect.objectContaining({ message: 'captain account is not active' }),
+      error: expect.objectContaining({ name: 'OrderStateException', reason: 'captainNotActive' }),
     })),
     ...['pending', 'on_the_way', 'delivered', 'cancelled'].map((status) => ({
       name: `advancing an order the screen shows as ${status}`,

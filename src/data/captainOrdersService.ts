@@ -11,7 +11,7 @@ import {
   type TransactionOptions,
 } from './backend/port';
 import type { CaptainAccount } from './captainAccount';
-import { ActiveOrderException, OrderTakenException } from './failures';
+import { ActiveOrderException, OrderStateException, OrderTakenException } from './failures';
 import { isOrderFinished, OrderStatus, parseOrderStatus, type Order } from './orders';
 import { notifyRelayClientProvider, type OrderNotifier } from './relayClient';
 import { pathSegment } from './streamAtom';
@@ -32,7 +32,7 @@ const captainRef = (uid: string) => `captains/${pathSegment(uid)}`;
 const captainProfileRef = (uid: string) => `captain_profiles/${pathSegment(uid)}`;
 const customerRef = (uid: string) => `users/${pathSegment(uid)}`;
 
-const notYourOrder = () => new Error('not your order');
+const notYourOrder = () => new OrderStateException('notYourOrder');
 
 /**
  * The stored order must still be in the status the step starts from and be this captain's:
@@ -40,7 +40,7 @@ const notYourOrder = () => new Error('not your order');
  */
 function checkOwnOrderIn(snapshot: DocSnapshot, from: OrderStatus, captainUid: string): void {
   const data = snapshot.data;
-  if (!data || data.status !== from) throw new Error('invalid transition');
+  if (!data || data.status !== from) throw new OrderStateException('invalidTransition');
   if (data.captainId !== captainUid) throw notYourOrder();
 }
 
@@ -99,7 +99,7 @@ export class CaptainOrdersService {
       const captainData = captainSnapshot.data;
       // A banned or suspended captain may still hold a screen that offers the order.
       const status = captainData?.status ?? 'active';
-      if (captainData && status !== 'active') throw new Error('captain account is not active');
+      if (captainData && status !== 'active') throw new OrderStateException('captainNotActive');
 
       const activeOrderId = captainData?.activeOrderId;
       if (typeof activeOrderId === 'string' && activeOrderId !== '') {
@@ -134,7 +134,7 @@ export class CaptainOrdersService {
   async advanceTrip(order: Order): Promise<void> {
     const from = order.status;
     const step = tripSteps[from];
-    if (!step) throw new Error('invalid transition');
+    if (!step) throw new OrderStateException('invalidTransition');
     const uid = this.signedInUid();
     await this.db.runTransaction(async (tx) => {
       checkOwnOrderIn(await readOrderFor(tx, order.id, notYourOrder), from, uid);

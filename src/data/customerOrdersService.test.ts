@@ -273,7 +273,10 @@ describe('the writes of each step', () => {
 });
 
 describe('refusals write nothing and notify nobody', () => {
-  const invalidTransition = expect.objectContaining({ message: 'invalid transition' });
+  const invalidTransition = expect.objectContaining({
+    name: 'OrderStateException',
+    reason: 'invalidTransition',
+  });
   const refusals: {
     name: string;
     arrange: () => void;

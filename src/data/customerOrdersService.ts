@@ -12,7 +12,7 @@ import {
 } from './backend/port';
 import type { CustomerProfile } from './customerProfile';
 import type { LatLng } from './documentFields';
-import { authFailureText, toAuthFailure } from './failures';
+import { OrderStateException, authFailureText, toAuthFailure } from './failures';
 import { captainEarningOf, OrderStatus } from './orders';
 import { notifyRelayClientProvider, type OrderNotifier } from './relayClient';
 import { pathSegment } from './streamAtom';
@@ -129,7 +129,7 @@ export class CustomerOrdersService {
       const snapshot = await tx.get(orderPath);
       const status = snapshot.data?.status;
       if (typeof status !== 'string' || !cancellableStatuses.includes(status)) {
-        throw new Error('invalid transition');
+        throw new OrderStateException('invalidTransition');
       }
       tx.update(orderPath, {
         status: 'cancelled',

@@ -64,6 +64,20 @@ export class ActiveOrderException extends Error {
   }
 }
 
+/** Why an order step was refused: the stored order has moved on, or is not this caller's. */
+export type OrderStateRefusal = 'invalidTransition' | 'notYourOrder' | 'captainNotActive';
+
+/**
+ * A trip step, cancellation or acceptance refused against the stored state (a stale screen);
+ * nothing was written.
+ */
+export class OrderStateException extends Error {
+  constructor(readonly reason: OrderStateRefusal) {
+    super(`OrderStateException(${reason})`);
+    this.name = 'OrderStateException';
+  }
+}
+
 /** An application with this phone exists and is not rejected, or could not be checked. */
 export class ApplicationExistsException extends Error {
   constructor() {

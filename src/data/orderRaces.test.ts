@@ -136,7 +136,10 @@ describe('a cancellation racing the pickup', () => {
     const { service: captain } = await captainService(captainAccount);
     const uid = customerAccount.user.uid;
     const outcomes = new Set<string>();
-    const refused = expect.objectContaining({ message: 'invalid transition' });
+    const refused = expect.objectContaining({
+      name: 'OrderStateException',
+      reason: 'invalidTransition',
+    });
 
     for (let round = 0; round < 6; round++) {
       const orderId = nextId('cancel');
