@@ -6,7 +6,6 @@ import type { AppLocale } from '../app/texts/appLocale';
 import { normalizePhone } from '../shared/phone';
 import { backendAtom } from './backendAtom';
 import {
-  BackendError,
   serverTimestamp,
   type Accounts,
   type Database,
@@ -15,6 +14,7 @@ import {
 } from './backend/port';
 import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
 import { loginCodeToEmail } from './loginCodeToEmail';
+import { signedInUid } from './signedInUid';
 
 export interface CaptainAccountServiceOptions {
   /** How long sign-out waits for the offline flag before going on without it. */
@@ -56,9 +56,7 @@ export class CaptainAccountService {
   }
 
   private captainRef(): string {
-    const user = this.accounts.currentUser();
-    if (!user) throw new BackendError('no-current-user', 'Nobody is signed in.');
-    return `captains/${user.uid}`;
+    return `captains/${signedInUid(this.accounts)}`;
   }
 
   async signInCaptain(loginCode: string, password: string): Promise<void> {

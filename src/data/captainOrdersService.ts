@@ -15,6 +15,7 @@ import { ActiveOrderException, OrderStateException, OrderTakenException } from '
 import { isOrderFinished, OrderStatus, parseOrderStatus, type Order } from './orders';
 import { notifyRelayClientProvider, type OrderNotifier } from './relayClient';
 import { pathSegment } from './streamAtom';
+import { signedInUid } from './signedInUid';
 
 /** The database client's limits: a new attempt never starts after 30 s. */
 const transactionLimits: TransactionOptions = { maxAttempts: 5, timeoutMs: 30_000 };
@@ -82,14 +83,8 @@ export class CaptainOrdersService {
     private readonly relay: OrderNotifier,
   ) {}
 
-  private signedInUid(): string {
-    const user = this.accounts.currentUser();
-    if (!user) throw new Error('not signed in');
-    return user.uid;
-  }
-
   async acceptOrder(order: Order, captain: CaptainAccount): Promise<void> {
-    const uid = this.signedInUid();
+    const uid = signedInUid(this.accounts);
     await this.db.runTransaction(async (tx) => {
       const orderSnapshot = await readOrderFor(tx, order.id, () => new OrderTakenException());
       const captainSnapshot = await tx.get(captainRef(uid));
@@ -135,7 +130,7 @@ export class CaptainOrdersService {
     const from = order.status;
     const step = tripSteps[from];
     if (!step) throw new OrderStateException('invalidTransition');
-    const uid = this.signedInUid();
+    const uid = signedInUid(this.accounts);
     await this.db.runTransaction(async (tx) => {
       checkOwnOrderIn(await readOrderFor(tx, order.id, notYourOrder), from, uid);
       tx.update(orderRef(order.id), {
@@ -148,7 +143,7 @@ export class CaptainOrdersService {
   }
 
   async completeDelivery(order: Order): Promise<void> {
-    const uid = this.signedInUid();
+    const uid = signedInUid(this.accounts);
     const seen = { customerUnknown: false };
     try {
       await this.deliver(order, uid, false, seen);
@@ -200,7 +195,7 @@ export class CaptainOrdersService {
   }
 
   async clearActiveOrder(): Promise<void> {
-    await this.db.update(captainRef(this.signedInUid()), {
+    await this.db.update(captainRef(signedInUid(this.accounts)), {
       activeOrderId: null,
       updatedAt: serverTimestamp(),
     });

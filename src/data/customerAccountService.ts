@@ -5,9 +5,10 @@ import { customerEmailDomain } from '../app/config';
 import type { AppLocale } from '../app/texts/appLocale';
 import { collapseSpaces, normalizePhone } from '../shared/phone';
 import { backendAtom } from './backendAtom';
-import { BackendError, serverTimestamp, type Accounts, type Database } from './backend/port';
+import { serverTimestamp, type Accounts, type Database } from './backend/port';
 import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
 import type { Zone } from './zones';
+import { signedInUid } from './signedInUid';
 
 /** The account address of a customer's phone in national form. */
 export function customerEmailFor(nationalPhone: string): string {
@@ -46,12 +47,6 @@ export class CustomerAccountService {
     private readonly db: Database,
     private readonly accounts: Accounts,
   ) {}
-
-  private signedInUid(): string {
-    const user = this.accounts.currentUser();
-    if (!user) throw new BackendError('no-current-user', 'Nobody is signed in.');
-    return user.uid;
-  }
 
   private async signOutQuietly(): Promise<void> {
     try {
@@ -131,7 +126,7 @@ export class CustomerAccountService {
 
   async reauthenticateCustomer(password: string): Promise<void> {
     try {
-      this.signedInUid();
+      signedInUid(this.accounts);
       await this.accounts.reauthenticate(password);
     } catch (error) {
       throw asAuthFailure(error);
@@ -149,7 +144,7 @@ export class CustomerAccountService {
 
   async deleteCustomerAccount(password: string): Promise<void> {
     await this.reauthenticateCustomer(password);
-    const uid = this.signedInUid();
+    const uid = signedInUid(this.accounts);
     const snapshot = await this.db.get(customerUserRef(uid));
     const count = snapshot.data?.activeOrdersCount;
     if (typeof count === 'number' && count > 0) {
@@ -165,7 +160,7 @@ export class CustomerAccountService {
   }
 
   updateCustomerArea(zone: Zone, addressText: string): Promise<void> {
-    return this.db.update(customerUserRef(this.signedInUid()), {
+    return this.db.update(customerUserRef(signedInUid(this.accounts)), {
       zoneId: zone.id,
       zoneName: zone.nameAr,
       addressText: addressText.trim(),
@@ -175,7 +170,7 @@ export class CustomerAccountService {
 
   async updateCustomerWhatsapp(phone: string): Promise<void> {
     const whatsapp = requirePhone(phone);
-    await this.db.update(customerUserRef(this.signedInUid()), {
+    await this.db.update(customerUserRef(signedInUid(this.accounts)), {
       whatsapp,
       updatedAt: serverTimestamp(),
     });

@@ -17,6 +17,7 @@ import { captainEarningOf, OrderStatus } from './orders';
 import { notifyRelayClientProvider, type OrderNotifier } from './relayClient';
 import { pathSegment } from './streamAtom';
 import type { Zone } from './zones';
+import { signedInUid } from './signedInUid';
 
 /** What the new-order form hands over. */
 export interface NewOrderInput {
@@ -59,14 +60,8 @@ export class CustomerOrdersService {
     private readonly relay: OrderNotifier,
   ) {}
 
-  private signedInUid(): string {
-    const user = this.accounts.currentUser();
-    if (!user) throw new Error('not signed in');
-    return user.uid;
-  }
-
   async createOrder(input: NewOrderInput, profile: CustomerProfile): Promise<string> {
-    const uid = this.signedInUid();
+    const uid = signedInUid(this.accounts);
     // The form has validated both phones; a bad one still fails here, before any write.
     const customerPhone = requirePhone(input.customerPhone, 'customerPhone');
     const recipientPhone = requirePhone(input.recipientPhone, 'recipientPhone');
@@ -121,7 +116,7 @@ export class CustomerOrdersService {
   }
 
   async cancelOrder(orderId: string): Promise<void> {
-    const uid = this.signedInUid();
+    const uid = signedInUid(this.accounts);
     const orderPath = `orders/${pathSegment(orderId)}`;
     // Checked against the stored status: a stale screen must not cancel a picked-up or
     // finished order, nor lower the counter a second time.
