@@ -13,6 +13,7 @@ import { createMemoryBackend } from '../src/data/backend/memory/memoryBackend';
 import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
 import { decodeDocumentData } from '../src/data/backend/memory/valueCodec';
 import type { OrderNotifier } from '../src/data/relayClient';
+import { customerDocument, orderContactDocument, orderDocument } from './documentFixtures';
 
 /** The store's fixed clock: every server time stamp of a test equals this. */
 export const storeNow = 1_790_000_000_000;
@@ -79,19 +80,7 @@ export async function addCustomer(
 ): Promise<TestAccount> {
   const email = `${phone}@${customerEmailDomain}`;
   const user = await store.accounts.adminCreateUser(email, accountPassword);
-  adminSet(store, `users/${user.uid}`, {
-    role: 'customer',
-    fullName: 'Amna Ali Omer Hassan',
-    phone,
-    whatsapp: phone,
-    zoneId: 'market',
-    zoneName: 'السوق',
-    addressText: 'Near the mosque',
-    status: 'active',
-    activeOrdersCount: 0,
-    lang: 'ar',
-    ...fields,
-  });
+  adminSet(store, `users/${user.uid}`, customerDocument(phone, fields));
   return { user, email };
 }
 
@@ -141,48 +130,8 @@ export function putOrder(
   fields: WriteData = {},
 ): void {
   const at = Timestamp.fromMillis(storeNow - 60_000);
-  adminSet(store, `orders/${orderId}`, {
-    customerId,
-    customerName: 'Amna Ali Omer Hassan',
-    captainId: null,
-    captainName: null,
-    status: 'pending',
-    pickupZoneId: 'market',
-    pickupZoneName: 'السوق',
-    pickupDesc: 'Shop 4',
-    pickupLoc: null,
-    dropoffZoneId: 'station',
-    dropoffZoneName: 'المحطة',
-    dropoffDesc: 'Gate 2',
-    dropoffLoc: null,
-    details: 'A small box',
-    price: 1500,
-    currency: 'SDG',
-    paymentMethod: 'cash',
-    commissionPercent: 10,
-    captainEarning: 1350,
-    repostCount: 0,
-    cancelledBy: null,
-    cancelReason: null,
-    rated: false,
-    commissionSettled: false,
-    createdAt: at,
-    acceptedAt: null,
-    pickedUpAt: null,
-    onTheWayAt: null,
-    deliveredAt: null,
-    cancelledAt: null,
-    updatedAt: at,
-    ...fields,
-  });
-  adminSet(store, `orders/${orderId}/private/contact`, {
-    customerPhone: '0912345678',
-    customerWhatsapp: '0912345678',
-    recipientName: 'Omer',
-    recipientPhone: '0998765432',
-    captainPhone: null,
-    captainWhatsapp: null,
-  });
+  adminSet(store, `orders/${orderId}`, orderDocument(customerId, at, fields));
+  adminSet(store, `orders/${orderId}/private/contact`, orderContactDocument());
 }
 
 export type RecordedWrite =

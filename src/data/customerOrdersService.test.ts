@@ -35,6 +35,7 @@ import {
   signedIn,
   type RecordedWrite,
 } from '../../test/serviceFixtures';
+import { orderContactDocument, orderDocument } from '../../test/documentFixtures';
 
 const market: Zone = { id: 'market', nameAr: 'السوق', nameEn: 'Market', sortOrder: 1 };
 const station: Zone = { id: 'station', nameAr: 'المحطة', nameEn: 'Station', sortOrder: 2 };
@@ -113,53 +114,20 @@ function newOrderWrites(orderId: string, order: WriteData, contact: WriteData): 
     {
       op: 'set',
       path: `orders/${orderId}`,
-      data: {
-        customerId: uid,
-        customerName: 'Amna Ali Omer Hassan',
-        captainId: null,
-        captainName: null,
-        status: 'pending',
-        pickupZoneId: 'market',
-        pickupZoneName: 'السوق',
+      data: orderDocument(uid, serverTimestamp(), {
         pickupDesc: 'Shop 4, north row',
         pickupLoc: new GeoPoint(17.7, 33.98),
-        dropoffZoneId: 'station',
-        dropoffZoneName: 'المحطة',
-        dropoffDesc: 'Gate 2',
-        dropoffLoc: null,
-        details: 'A small box',
-        price: 1500,
-        currency: 'SDG',
-        paymentMethod: 'cash',
-        commissionPercent: 10,
-        captainEarning: 1350,
-        repostCount: 0,
-        cancelledBy: null,
-        cancelReason: null,
-        rated: false,
-        commissionSettled: false,
-        createdAt: serverTimestamp(),
-        acceptedAt: null,
-        pickedUpAt: null,
-        onTheWayAt: null,
-        deliveredAt: null,
-        cancelledAt: null,
-        updatedAt: serverTimestamp(),
         ...order,
-      },
+      }),
     },
     {
       op: 'set',
       path: `orders/${orderId}/private/contact`,
-      data: {
-        customerPhone: '0912345678',
+      data: orderContactDocument({
         customerWhatsapp: '0911111111',
         recipientName: 'Omer Hassan',
-        recipientPhone: '0998765432',
-        captainPhone: null,
-        captainWhatsapp: null,
         ...contact,
-      },
+      }),
     },
     {
       op: 'update',

@@ -20,6 +20,7 @@ import {
 } from '../port';
 import type { MemoryStore } from '../memory/memoryStore';
 import type { Caller, PendingWrite } from '../memory/storeApi';
+import { orderContactDocument, orderDocument } from '../../../../test/documentFixtures';
 
 /** A client's clock at load: earlier than every commit the cases make. */
 const NOW = Date.now();
@@ -133,50 +134,26 @@ function resolveAct(act: Act, uids: Uids): Act {
 // ---- the world every case starts from -----------------------------------------------------
 
 function storedOrder(over: DocumentData): DocumentData {
-  return {
-    customerId: 'cust1',
+  return orderDocument('cust1', EARLIER, {
     customerName: 'Amna Ali',
-    captainId: null,
-    captainName: null,
-    status: 'pending',
     pickupZoneId: 'z2',
     pickupZoneName: 'العمارات',
     pickupDesc: 'Shop',
-    pickupLoc: null,
     dropoffZoneId: 'z1',
     dropoffZoneName: 'الرياض',
     dropoffDesc: 'Home',
-    dropoffLoc: null,
     details: 'Box',
-    price: 1500,
-    currency: 'SDG',
-    paymentMethod: 'cash',
-    commissionPercent: 10,
-    captainEarning: 1350,
-    repostCount: 0,
-    cancelledBy: null,
-    cancelReason: null,
-    rated: false,
-    commissionSettled: false,
-    createdAt: EARLIER,
-    acceptedAt: null,
-    pickedUpAt: null,
-    onTheWayAt: null,
-    deliveredAt: null,
-    cancelledAt: null,
-    updatedAt: EARLIER,
     ...over,
-  };
+  });
 }
 
-const contactDoc = (captainPhone: string | null): DocumentData => ({
-  customerPhone: '0912345678',
-  customerWhatsapp: '0912345678',
-  recipientName: 'Sara',
-  recipientPhone: '0923456789',
-  captainPhone,
-  captainWhatsapp: captainPhone,
-});
+const contactDoc = (captainPhone: string | null): DocumentData =>
+  orderContactDocument({
+    recipientName: 'Sara',
+    recipientPhone: '0923456789',
+    captainPhone,
+    captainWhatsapp: captainPhone,
+  });
 
 const captainDoc = (code: string, activeOrderId: string | null): DocumentData => ({
   loginCode: code,
