@@ -7,44 +7,31 @@ import {
   type Database,
   type WriteData,
 } from './backend/port';
-import type { MemoryStore, StoreRules } from './backend/memory/memoryStore';
-import * as accessRules from './backend/memory/rules';
+import type { MemoryStore } from './backend/memory/memoryStore';
 import { CaptainAccountService } from './captainAccountService';
-import { AuthFailure, AuthFailureException } from './failures';
+import { AuthFailure } from './failures';
 import { loginCodeToEmail } from './loginCodeToEmail';
+import {
+  canSignIn as canSignInAs,
+  collectionSwitchRules,
+  failureOf,
+  without,
+  type CollectionSwitchRules,
+} from '../../test/accountFixtures';
 import { createTestStore, newClient, readDoc, seedDocs } from '../../test/memoryFixtures';
 
 const password = 'osman-pass-1';
 const code = '4821';
 
-/** The real access rules, with switches that refuse reads or writes of `captains/` documents. */
-function captainsRules(): StoreRules & { refuseReads: boolean; refuseWrites: boolean } {
-  const refused = { allowed: false, reason: 'Switched off.' } as const;
-  const rules = {
-    refuseReads: false,
-    refuseWrites: false,
-    checkRead: (...args: Parameters<StoreRules['checkRead']>) =>
-      rules.refuseReads && args[1].startsWith('captains/')
-        ? refused
-        : accessRules.checkRead(...args),
-    checkQuery: (...args: Parameters<StoreRules['checkQuery']>) => accessRules.checkQuery(...args),
-    checkWrites: (...args: Parameters<StoreRules['checkWrites']>) =>
-      rules.refuseWrites && args[1].some((change) => change.path.startsWith('captains/'))
-        ? refused
-        : accessRules.checkWrites(...args),
-  };
-  return rules;
-}
-
 interface World {
   store: MemoryStore;
-  rules: ReturnType<typeof captainsRules>;
+  rules: CollectionSwitchRules;
   backend: Backend;
   service: CaptainAccountService;
 }
 
 function world(db?: (backend: Backend) => Database): World {
-  const rules = captainsRules();
+  const rules = collectionSwitchRules('captains/');
   const store = createTestStore({}, { rules });
   const backend = newClient(store);
   const service = new CaptainAccountService(db ? db(backend) : backend.db, backend.accounts, {
@@ -70,10 +57,6 @@ function captainDoc(fields: WriteData = {}): WriteData {
   };
 }
 
-function without(doc: WriteData, field: string): WriteData {
-  return Object.fromEntries(Object.entries(doc).filter(([key]) => key !== field));
-}
-
 /** The administration's captain account; its `captains` document unless `doc` is null. */
 async function addCaptain(store: MemoryStore, doc: WriteData | null = captainDoc()) {
   const user = await store.accounts.adminCreateUser(loginCodeToEmail(code), password);
@@ -81,24 +64,8 @@ async function addCaptain(store: MemoryStore, doc: WriteData | null = captainDoc
   return user;
 }
 
-async function failureOf(action: Promise<unknown>): Promise<AuthFailure | 'none'> {
-  try {
-    await action;
-    return 'none';
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthFailureException);
-    return (error as AuthFailureException).failure;
-  }
-}
-
-async function canSignIn(store: MemoryStore, withPassword: string): Promise<boolean> {
-  try {
-    await newClient(store).accounts.signIn(loginCodeToEmail(code), withPassword);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const canSignIn = (store: MemoryStore, withPassword: string) =>
+  canSignInAs(store, loginCodeToEmail(code), withPassword);
 
 it('the account address is the code at the captain domain', () => {
   expect(loginCodeToEmail('0042')).toBe(`0042@${captainEmailDomain}`);

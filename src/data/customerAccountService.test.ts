@@ -9,49 +9,37 @@ import {
   type Database,
   type WriteData,
 } from './backend/port';
-import type { MemoryStore, StoreRules } from './backend/memory/memoryStore';
-import * as accessRules from './backend/memory/rules';
+import type { MemoryStore } from './backend/memory/memoryStore';
 import {
   CustomerAccountService,
   customerEmailFor,
   type CustomerRegistration,
 } from './customerAccountService';
-import { AuthFailure, AuthFailureException, authFailureText } from './failures';
+import { AuthFailure, authFailureText } from './failures';
 import type { Zone } from './zones';
+import {
+  canSignIn as canSignInAs,
+  collectionSwitchRules,
+  failureOf,
+  without,
+  type CollectionSwitchRules,
+} from '../../test/accountFixtures';
+import { customerDocument } from '../../test/documentFixtures';
 import { createTestStore, newClient, readDoc, seedDocs } from '../../test/memoryFixtures';
 
 const password = 'amna-pass-1';
 const phone = '0912345678';
 const market: Zone = { id: 'market', nameAr: 'السوق', nameEn: 'Market', sortOrder: 1 };
 
-/** The real access rules, with switches that refuse reads or writes of `users/` documents. */
-function usersRules(): StoreRules & { refuseUserReads: boolean; refuseUserWrites: boolean } {
-  const refused = { allowed: false, reason: 'Switched off.' } as const;
-  const rules = {
-    refuseUserReads: false,
-    refuseUserWrites: false,
-    checkRead: (...args: Parameters<StoreRules['checkRead']>) =>
-      rules.refuseUserReads && args[1].startsWith('users/')
-        ? refused
-        : accessRules.checkRead(...args),
-    checkQuery: (...args: Parameters<StoreRules['checkQuery']>) => accessRules.checkQuery(...args),
-    checkWrites: (...args: Parameters<StoreRules['checkWrites']>) =>
-      rules.refuseUserWrites && args[1].some((change) => change.path.startsWith('users/'))
-        ? refused
-        : accessRules.checkWrites(...args),
-  };
-  return rules;
-}
-
 interface World {
   store: MemoryStore;
-  rules: ReturnType<typeof usersRules>;
+  rules: CollectionSwitchRules;
   backend: Backend;
   service: CustomerAccountService;
 }
 
 function world(): World {
-  const rules = usersRules();
+  const rules = collectionSwitchRules('users/');
   const store = createTestStore({}, { rules });
   const backend = newClient(store);
   return {
@@ -62,25 +50,7 @@ function world(): World {
   };
 }
 
-function customerDoc(fields: WriteData = {}): WriteData {
-  return {
-    role: 'customer',
-    fullName: 'Amna Ali Omer Hassan',
-    phone,
-    whatsapp: phone,
-    zoneId: 'market',
-    zoneName: 'السوق',
-    addressText: 'Near the mosque',
-    status: 'active',
-    activeOrdersCount: 0,
-    lang: 'ar',
-    ...fields,
-  };
-}
-
-function without(doc: WriteData, field: string): WriteData {
-  return Object.fromEntries(Object.entries(doc).filter(([key]) => key !== field));
-}
+const customerDoc = (fields: WriteData = {}) => customerDocument(phone, fields);
 
 /** An account for the phone; its `users` document unless `doc` is null. */
 async function addCustomer(store: MemoryStore, doc: WriteData | null = customerDoc()) {
@@ -89,24 +59,8 @@ async function addCustomer(store: MemoryStore, doc: WriteData | null = customerD
   return user;
 }
 
-async function failureOf(action: Promise<unknown>): Promise<AuthFailure | 'none'> {
-  try {
-    await action;
-    return 'none';
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthFailureException);
-    return (error as AuthFailureException).failure;
-  }
-}
-
-async function canSignIn(store: MemoryStore, withPassword: string): Promise<boolean> {
-  try {
-    await newClient(store).accounts.signIn(customerEmailFor(phone), withPassword);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const canSignIn = (store: MemoryStore, withPassword: string) =>
+  canSignInAs(store, customerEmailFor(phone), withPassword);
 
 describe('signInCustomer', () => {
   it.each<{ case: string; doc: WriteData | null; typed?: string; expected: AuthFailure | 'none' }>([
@@ -175,7 +129,7 @@ describe('signInCustomer', () => {
       case: 'the rules refuse the read',
       expected: 'unknown',
       fail: ({ backend, rules }) => {
-        rules.refuseUserReads = true;
+        rules.refuseReads = true;
         return backend.db;
       },
     },
@@ -244,19 +198,19 @@ describe('registerCustomer', () => {
 
   it('a refused document write deletes the new account and reports the write', async () => {
     const { store, rules, backend, service } = world();
-    rules.refuseUserWrites = true;
+    rules.refuseWrites = true;
     expect(await failureOf(service.registerCustomer(registration))).toBe('unknown');
     expect(backend.accounts.currentUser()).toBeNull();
     expect(store.accounts.findByEmail(customerEmailFor('0912345678'))).toBeUndefined();
     // The phone is free again for a later attempt.
-    rules.refuseUserWrites = false;
+    rules.refuseWrites = false;
     await service.registerCustomer(registration);
     expect(backend.accounts.currentUser()).not.toBeNull();
   });
 
   it('when the account cannot be deleted either, it is signed out', async () => {
     const { store, rules, backend } = world();
-    rules.refuseUserWrites = true;
+    rules.refuseWrites = true;
     const accounts: Accounts = {
       ...backend.accounts,
       deleteUser: () => Promise.reject(new BackendError('network-request-failed')),
@@ -352,7 +306,7 @@ describe('settings of the users document', () => {
     await w.service.updateCustomerLanguage('en');
     expect(readDoc(w.store, `users/${user.uid}`)?.lang).toBe('en');
 
-    w.rules.refuseUserWrites = true;
+    w.rules.refuseWrites = true;
     await expect(w.service.updateCustomerLanguage('ar')).resolves.toBeUndefined();
   });
 
