@@ -2,50 +2,29 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore } from 'jotai';
-import { createNavigator, type Navigator } from '../app/navigation/navigator';
-import { NavigatorProvider } from '../app/navigation/NavigatorView';
+import type { Navigator } from '../app/navigation/navigator';
 import { createMemoryKeyValueStore } from '../app/platform/keyValueStore';
 import { prefsProvider } from '../app/prefs/preferences';
 import { authBusyProvider } from '../data/accountProviders';
-import type { Accounts, Backend } from '../data/backend/port';
-import { backendSlotAtom } from '../data/backendAtom';
 import { loginCodeToEmail } from '../data/loginCodeToEmail';
-import { renderInApp } from '../shared/renderInApp';
 import { CaptainLoginScreen, filterLoginCodeInput } from './CaptainLoginScreen';
-import { createTestStore, newClient, seedDocs } from '../../test/memoryFixtures';
+import { renderOnNavigator, signInWorld } from '../../test/signInScreenFixtures';
 
 const password = 'osman-pass-1';
 
-async function world(status = 'active') {
-  const memory = createTestStore();
-  const user = await memory.accounts.adminCreateUser(loginCodeToEmail('4821'), password);
-  seedDocs(memory, { [`captains/${user.uid}`]: { loginCode: '4821', status } });
-  const client = newClient(memory);
-  const calls: string[] = [];
-  const control: { hold: Promise<void> | null } = { hold: null };
-  const accounts: Accounts = {
-    ...client.accounts,
-    signIn: async (email, pass) => {
-      calls.push(email);
-      if (control.hold) await control.hold;
-      return client.accounts.signIn(email, pass);
+const world = (status = 'active') =>
+  signInWorld(
+    {
+      email: loginCodeToEmail('4821'),
+      password,
+      collection: 'captains',
+      doc: { loginCode: '4821', status },
     },
-  };
-  const backend: Backend = { ...client, accounts };
-  const store = createStore();
-  store.set(backendSlotAtom, backend);
-  const navigator = createNavigator({ routes: [], initialLocation: '/captain/login' });
-  return { uid: user.uid, backend, calls, control, store, navigator };
-}
-
-function renderScreen(store: ReturnType<typeof createStore>, navigator: Navigator) {
-  return renderInApp(
-    <NavigatorProvider navigator={navigator}>
-      <CaptainLoginScreen />
-    </NavigatorProvider>,
-    { store },
+    '/captain/login',
   );
-}
+
+const renderScreen = (store: ReturnType<typeof createStore>, navigator: Navigator) =>
+  renderOnNavigator(<CaptainLoginScreen />, store, navigator);
 
 const codeField = () => screen.getByRole('textbox', { name: 'Login code' });
 const passwordField = () => screen.getByLabelText('Password');

@@ -2,50 +2,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore } from 'jotai';
-import { createNavigator, type Navigator } from '../app/navigation/navigator';
-import { NavigatorProvider } from '../app/navigation/NavigatorView';
+import type { Navigator } from '../app/navigation/navigator';
 import { customerEmailDomain } from '../app/config';
 import { authBusyProvider } from '../data/accountProviders';
-import type { Accounts, Backend } from '../data/backend/port';
-import { backendSlotAtom } from '../data/backendAtom';
 import { appSnackBarAtom } from '../shared/appSnackBar';
-import { renderInApp } from '../shared/renderInApp';
 import { CustomerLoginScreen } from './CustomerLoginScreen';
-import { createTestStore, newClient, seedDocs } from '../../test/memoryFixtures';
+import { renderOnNavigator, signInWorld } from '../../test/signInScreenFixtures';
 
 const password = 'amna-pass-1';
 
-/** A memory backend whose sign-ins are counted and, while `hold` is set, wait for it. */
-async function world() {
-  const memory = createTestStore();
-  const user = await memory.accounts.adminCreateUser(`0912345678@${customerEmailDomain}`, password);
-  seedDocs(memory, { [`users/${user.uid}`]: { role: 'customer', status: 'active' } });
-  const client = newClient(memory);
-  const calls: string[] = [];
-  const control: { hold: Promise<void> | null } = { hold: null };
-  const accounts: Accounts = {
-    ...client.accounts,
-    signIn: async (email, pass) => {
-      calls.push(email);
-      if (control.hold) await control.hold;
-      return client.accounts.signIn(email, pass);
+const world = () =>
+  signInWorld(
+    {
+      email: `0912345678@${customerEmailDomain}`,
+      password,
+      collection: 'users',
+      doc: { role: 'customer', status: 'active' },
     },
-  };
-  const backend: Backend = { ...client, accounts };
-  const store = createStore();
-  store.set(backendSlotAtom, backend);
-  const navigator = createNavigator({ routes: [], initialLocation: '/customer/login' });
-  return { uid: user.uid, backend, calls, control, store, navigator };
-}
-
-function renderScreen(store: ReturnType<typeof createStore>, navigator: Navigator) {
-  return renderInApp(
-    <NavigatorProvider navigator={navigator}>
-      <CustomerLoginScreen />
-    </NavigatorProvider>,
-    { store },
+    '/customer/login',
   );
-}
+
+const renderScreen = (store: ReturnType<typeof createStore>, navigator: Navigator) =>
+  renderOnNavigator(<CustomerLoginScreen />, store, navigator);
 
 const phoneField = () => screen.getByRole('textbox', { name: 'Phone number' });
 const passwordField = () => screen.getByLabelText('Password');
