@@ -24,6 +24,12 @@ export interface FormTextFieldProps {
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   disabled?: boolean;
+  autoFocus?: boolean;
+  /** The input's type and text direction, when they are not the page's. */
+  type?: string;
+  dir?: 'ltr' | 'rtl';
+  /** The text an edit leaves, from the text before it and what was typed. */
+  filterInput?: (previous: string, typed: string) => string;
 }
 
 /** A plain text field of a form, with the form's rule handling. */
@@ -41,6 +47,10 @@ export function FormTextField({
   autoComplete,
   inputMode,
   disabled,
+  autoFocus,
+  type,
+  dir,
+  filterInput,
 }: FormTextFieldProps) {
   const validation = useFieldValidation(controller, validator);
   return (
@@ -49,18 +59,20 @@ export function FormTextField({
       placeholder={hint}
       value={controller.text}
       disabled={disabled}
+      autoFocus={autoFocus}
       multiline={multiline}
       minRows={minRows}
       error={validation.error !== null}
       helperText={validation.error ?? undefined}
       onChange={(event) => {
-        const text = event.target.value;
+        const typed = event.target.value;
+        const text = filterInput ? filterInput(controller.current(), typed) : typed;
         controller.setText(maxLength === undefined ? text : text.slice(0, maxLength));
         validation.touched();
       }}
       onKeyDown={multiline ? undefined : keyboardActionHandler(textInputAction, onFieldSubmitted)}
       slotProps={{
-        htmlInput: { autoComplete, inputMode, enterKeyHint: textInputAction, maxLength },
+        htmlInput: { type, autoComplete, inputMode, enterKeyHint: textInputAction, maxLength, dir },
         input: icon
           ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> }
           : undefined,

@@ -1,11 +1,6 @@
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import {
-  keyboardActionHandler,
-  useFieldValidation,
-  type TextInputAction,
-} from './useFieldValidation';
+import { FormTextField } from './FormTextField';
+import type { TextInputAction } from './useFieldValidation';
 import type { TextController } from './useTextController';
 import type { Validator } from './validators';
 
@@ -42,37 +37,21 @@ export function PhoneField({
   disabled,
   autoFocus,
 }: PhoneFieldProps) {
-  const validation = useFieldValidation(controller, validator);
   return (
-    <TextField
+    <FormTextField
+      controller={controller}
       label={label}
-      placeholder={hint}
-      value={controller.text}
+      hint={hint}
+      validator={validator}
+      textInputAction={textInputAction}
       disabled={disabled}
       autoFocus={autoFocus}
-      error={validation.error !== null}
-      helperText={validation.error ?? undefined}
-      onChange={(event) => {
-        controller.setText(filterPhoneInput(controller.current(), event.target.value));
-        validation.touched();
-      }}
-      onKeyDown={keyboardActionHandler(textInputAction)}
-      slotProps={{
-        htmlInput: {
-          type: 'tel',
-          inputMode: 'tel',
-          autoComplete: 'tel',
-          enterKeyHint: textInputAction,
-          dir: 'ltr',
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <PhoneRounded />
-            </InputAdornment>
-          ),
-        },
-      }}
+      icon={<PhoneRounded />}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      dir="ltr"
+      filterInput={filterPhoneInput}
     />
   );
 }
