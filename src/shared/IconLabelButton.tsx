@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { ButtonLabel } from './ButtonLabel';
 import { PressableScale } from './motion/PressableScale';
 
 export interface IconLabelButtonProps {
@@ -16,20 +15,7 @@ export function IconLabelButton({ label, onPressed, icon }: IconLabelButtonProps
   return (
     <PressableScale enabled={onPressed !== undefined}>
       <Button variant="outlined" fullWidth disabled={onPressed === undefined} onClick={onPressed}>
-        <Box
-          component="span"
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, minWidth: 0 }}
-        >
-          <Box
-            component="span"
-            sx={{ display: 'inline-flex', '& .MuiSvgIcon-root': { fontSize: 22 } }}
-          >
-            {icon}
-          </Box>
-          <Typography component="span" variant="labelLarge" noWrap sx={{ color: 'inherit' }}>
-            {label}
-          </Typography>
-        </Box>
+        <ButtonLabel label={label} icon={icon} />
       </Button>
     </PressableScale>
   );

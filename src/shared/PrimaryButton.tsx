@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
+import { ButtonLabel } from './ButtonLabel';
 import { PressableScale } from './motion/PressableScale';
 import { ShimmerSweep } from './motion/ShimmerSweep';
 import { useReducedMotion } from './motion/useReducedMotion';
@@ -48,22 +48,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
       aria-label={label}
     />
   ) : (
-    <Box
-      component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, minWidth: 0 }}
-    >
-      {icon && (
-        <Box
-          component="span"
-          sx={{ display: 'inline-flex', '& .MuiSvgIcon-root': { fontSize: 22 } }}
-        >
-          {icon}
-        </Box>
-      )}
-      <Typography component="span" variant="labelLarge" noWrap sx={{ color: 'inherit' }}>
-        {label}
-      </Typography>
-    </Box>
+    <ButtonLabel label={label} icon={icon} />
   );
 
   return (
