@@ -2,7 +2,14 @@
 // an AsyncValue. Writing the atom (no arguments) refreshes it: the old listener ends and a new
 // one opens, which is how the error view's "Try again" recovers after a listener has ended.
 import { atom, type Getter, type WritableAtom } from 'jotai';
-import type { Backend, DocSnapshot, QuerySnapshot, QuerySpec, Unsubscribe } from './backend/port';
+import type {
+  Backend,
+  DocSnapshot,
+  QuerySnapshot,
+  QuerySpec,
+  SnapshotObserver,
+  Unsubscribe,
+} from './backend/port';
 import { backendAtom } from './backendAtom';
 import { dataOf, errorOf, loading, type AsyncValue } from './asyncValue';
 
@@ -122,25 +129,29 @@ export function switchStream<T>(
   );
 }
 
+/** Passes each snapshot through `read`; a reader's error becomes the stream's error. */
+function readingObserver<S, T>(read: (snapshot: S) => T, sink: StreamSink<T>): SnapshotObserver<S> {
+  return {
+    next(snapshot) {
+      let value: T;
+      try {
+        value = read(snapshot);
+      } catch (error) {
+        sink.error(error);
+        return;
+      }
+      sink.next(value);
+    },
+    error: (error) => sink.error(error),
+  };
+}
+
 /** Every snapshot of one document through `read`, the missing document included. */
 export function snapshotSource<T>(
   path: () => string,
   read: (snapshot: DocSnapshot) => T,
 ): StreamSource<T> {
-  return (backend, sink) =>
-    backend.db.onDoc(path(), {
-      next(snapshot) {
-        let value: T;
-        try {
-          value = read(snapshot);
-        } catch (error) {
-          sink.error(error);
-          return;
-        }
-        sink.next(value);
-      },
-      error: (error) => sink.error(error),
-    });
+  return (backend, sink) => backend.db.onDoc(path(), readingObserver(read, sink));
 }
 
 /** A document listener: an existing document through `read`, a missing one as null. */
@@ -156,20 +167,7 @@ export function querySource<T>(
   spec: QuerySpec,
   read: (snapshot: QuerySnapshot) => T,
 ): StreamSource<T> {
-  return (backend, sink) =>
-    backend.db.onQuery(spec, {
-      next(snapshot) {
-        let value: T;
-        try {
-          value = read(snapshot);
-        } catch (error) {
-          sink.error(error);
-          return;
-        }
-        sink.next(value);
-      },
-      error: (error) => sink.error(error),
-    });
+  return (backend, sink) => backend.db.onQuery(spec, readingObserver(read, sink));
 }
 
 /** One path segment from a key that may come from outside (a link, a route). */
