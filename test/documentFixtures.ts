@@ -1,6 +1,12 @@
 // Stored documents as the app writes them, every field in its stored order. Fields given in
 // `over` replace the default in place.
-import type { DocumentData, StoredValue, WriteData, WriteValue } from '../src/data/backend/port';
+import type {
+  DocSnapshot,
+  DocumentData,
+  StoredValue,
+  WriteData,
+  WriteValue,
+} from '../src/data/backend/port';
 
 /** A customer's `users` document for the phone. */
 export function customerDocument(phone: string, over: WriteData = {}): WriteData {
@@ -84,4 +90,9 @@ export function orderContactDocument(over: WriteData = {}): WriteData {
     captainWhatsapp: null,
     ...over,
   };
+}
+
+/** A snapshot of the document at `path` as a reader gets it; undefined data: it does not exist. */
+export function snapshotAt(path: string, data: DocumentData | undefined): DocSnapshot {
+  return { id: path.split('/').pop() ?? '', path, exists: data !== undefined, data };
 }

@@ -2,13 +2,9 @@ import type { DocumentData } from './backend/port';
 import { GeoPoint } from './backend/port';
 import { DocumentTypeError } from './documentFields';
 import { isCaptainActive, isSuspendedForCommission, readCaptainAccount } from './captainAccount';
+import { snapshotAt } from '../../test/documentFixtures';
 
-const snap = (data: DocumentData | undefined) => ({
-  id: 'c1',
-  path: 'captains/c1',
-  exists: data !== undefined,
-  data,
-});
+const snap = (data: DocumentData | undefined) => snapshotAt('captains/c1', data);
 
 const complete: DocumentData = {
   loginCode: '4821',

@@ -1,13 +1,10 @@
 import { Timestamp, type DocumentData } from './backend/port';
 import { DocumentTypeError } from './documentFields';
 import { readCaptainApplication } from './captainApplication';
+import { snapshotAt } from '../../test/documentFixtures';
 
-const snap = (data: DocumentData | undefined) => ({
-  id: '0912345678',
-  path: 'captain_applications/0912345678',
-  exists: data !== undefined,
-  data,
-});
+const snap = (data: DocumentData | undefined) =>
+  snapshotAt('captain_applications/0912345678', data);
 
 const complete: DocumentData = {
   applicantUid: 'anon1',

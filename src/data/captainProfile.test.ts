@@ -1,13 +1,10 @@
 import type { DocumentData } from './backend/port';
 import { DocumentTypeError } from './documentFields';
 import { readCaptainPhoto, readCaptainProfile } from './captainProfile';
+import { snapshotAt } from '../../test/documentFixtures';
 
-const snap = (data: DocumentData | undefined, path = 'captain_profiles/c1') => ({
-  id: path.split('/').pop() ?? '',
-  path,
-  exists: data !== undefined,
-  data,
-});
+const snap = (data: DocumentData | undefined, path = 'captain_profiles/c1') =>
+  snapshotAt(path, data);
 
 const complete: DocumentData = {
   fullName: 'Omer',

@@ -1,13 +1,9 @@
 import type { DocumentData } from './backend/port';
 import { DocumentTypeError } from './documentFields';
 import { readCustomerProfile } from './customerProfile';
+import { snapshotAt } from '../../test/documentFixtures';
 
-const snap = (data: DocumentData | undefined) => ({
-  id: 'u1',
-  path: 'users/u1',
-  exists: data !== undefined,
-  data,
-});
+const snap = (data: DocumentData | undefined) => snapshotAt('users/u1', data);
 
 const complete: DocumentData = {
   role: 'customer',

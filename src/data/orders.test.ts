@@ -8,15 +8,11 @@ import {
   readOrder,
   readOrderContact,
 } from './orders';
+import { snapshotAt } from '../../test/documentFixtures';
 
 const now = new Date('2026-03-01T10:00:00Z');
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
-const snap = (data: DocumentData | undefined, id = 'o1') => ({
-  id,
-  path: `orders/${id}`,
-  exists: data !== undefined,
-  data,
-});
+const snap = (data: DocumentData | undefined, id = 'o1') => snapshotAt(`orders/${id}`, data);
 
 const complete: DocumentData = {
   customerId: 'u1',

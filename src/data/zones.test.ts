@@ -1,13 +1,10 @@
 import type { DocumentData } from './backend/port';
 import { DocumentTypeError } from './documentFields';
 import { readZone, readZonePrices, zonePairKey } from './zones';
+import { snapshotAt } from '../../test/documentFixtures';
 
-const snap = (id: string, data: DocumentData | undefined, collection = 'zones') => ({
-  id,
-  path: `${collection}/${id}`,
-  exists: data !== undefined,
-  data,
-});
+const snap = (id: string, data: DocumentData | undefined, collection = 'zones') =>
+  snapshotAt(`${collection}/${id}`, data);
 
 describe('readZone', () => {
   it.each([
