@@ -1,21 +1,19 @@
 import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
-import { Box, Button, InputAdornment, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, InputAdornment, TextField, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { prefsProvider } from '../app/prefs/preferences';
 import { useTexts } from '../app/texts/useTexts';
-import { paletteOf } from '../app/theme/theme';
 import { captainAccountServiceProvider } from '../data/captainAccountService';
 import { savedApplicationPhone } from '../data/savedApplicationPhone';
 import { AuthHeader } from '../shared/AuthHeader';
-import { PasswordField } from '../shared/PasswordField';
-import { PrimaryButton } from '../shared/PrimaryButton';
 import {
+  PromptLink,
   SignInPage,
-  forgotPasswordLink,
   gap,
+  passwordAndSignInItems,
   useChangeAccountTypeItems,
   useForgotSheet,
   useSignInSubmit,
@@ -100,7 +98,6 @@ function LoginCodeField({
 /** Sign-in of a captain with the login code and password. The redirect moves a captain on. */
 export function CaptainLoginScreen() {
   const t = useTexts();
-  const palette = paletteOf(useTheme());
   const store = useStore();
   const navigator = useNavigator();
   const forgot = useForgotSheet();
@@ -130,35 +127,21 @@ export function CaptainLoginScreen() {
       validator={loginCodeValidator(t.loginCodeInvalid)}
     />,
     gap(16, 'after-code'),
-    <PasswordField
-      key="password"
-      controller={password}
-      label={t.password}
-      validator={validators.required}
-      textInputAction="done"
-      onFieldSubmitted={() => void submit()}
-    />,
-    forgotPasswordLink(forgot.show, t.forgotPasswordTitle),
-    gap(12, 'after-forgot'),
-    <PrimaryButton
-      key="sign-in"
-      label={t.signIn}
-      icon={<TwoWheelerRounded />}
-      loading={busy}
-      onPressed={() => void submit()}
-    />,
-    gap(24, 'after-sign-in'),
-    <Box
+    ...passwordAndSignInItems({
+      t,
+      password,
+      validator: validators.required,
+      onForgot: forgot.show,
+      signInIcon: <TwoWheelerRounded />,
+      busy,
+      submit: () => void submit(),
+    }),
+    <PromptLink
       key="apply"
-      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}
-    >
-      <Typography variant="bodyMedium" sx={{ color: palette.muted }}>
-        {t.notCaptainYet}
-      </Typography>
-      <Button variant="text" onClick={() => void navigator.push('/captain/apply')}>
-        {t.applyNow}
-      </Button>
-    </Box>,
+      prompt={t.notCaptainYet}
+      action={t.applyNow}
+      onClick={() => void navigator.push('/captain/apply')}
+    />,
     ...(applicationId !== null
       ? [
           <Box key="track" sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -1,18 +1,15 @@
 import LoginRounded from '@mui/icons-material/LoginRounded';
-import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { useTexts } from '../app/texts/useTexts';
-import { paletteOf } from '../app/theme/theme';
 import { customerAccountServiceProvider } from '../data/customerAccountService';
 import { AuthHeader } from '../shared/AuthHeader';
-import { PasswordField } from '../shared/PasswordField';
 import { PhoneField } from '../shared/PhoneField';
-import { PrimaryButton } from '../shared/PrimaryButton';
 import {
+  PromptLink,
   SignInPage,
-  forgotPasswordLink,
   gap,
+  passwordAndSignInItems,
   useChangeAccountTypeItems,
   useForgotSheet,
   useSignInSubmit,
@@ -24,7 +21,6 @@ import { Validators } from '../shared/validators';
 /** Sign-in of a customer with phone and password. The redirect moves a signed-in customer on. */
 export function CustomerLoginScreen() {
   const t = useTexts();
-  const palette = paletteOf(useTheme());
   const store = useStore();
   const navigator = useNavigator();
   const forgot = useForgotSheet();
@@ -53,39 +49,22 @@ export function CustomerLoginScreen() {
       textInputAction="next"
     />,
     gap(16, 'after-phone'),
-    <PasswordField
-      key="password"
-      controller={password}
-      label={t.password}
-      validator={validators.required}
-      textInputAction="done"
-      onFieldSubmitted={() => void submit()}
-    />,
-    forgotPasswordLink(forgot.show, t.forgotPasswordTitle),
-    gap(12, 'after-forgot'),
-    <PrimaryButton
-      key="sign-in"
-      label={t.signIn}
-      icon={<LoginRounded />}
-      loading={busy}
-      onPressed={() => void submit()}
-    />,
-    gap(24, 'after-sign-in'),
-    <Box
+    ...passwordAndSignInItems({
+      t,
+      password,
+      validator: validators.required,
+      onForgot: forgot.show,
+      signInIcon: <LoginRounded />,
+      busy,
+      submit: () => void submit(),
+    }),
+    <PromptLink
       key="register"
-      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}
-    >
-      <Typography variant="bodyMedium" sx={{ color: palette.muted }}>
-        {t.noAccountYet}
-      </Typography>
-      <Button
-        variant="text"
-        disabled={busy}
-        onClick={() => void navigator.push('/customer/register')}
-      >
-        {t.createAccount}
-      </Button>
-    </Box>,
+      prompt={t.noAccountYet}
+      action={t.createAccount}
+      disabled={busy}
+      onClick={() => void navigator.push('/customer/register')}
+    />,
     gap(24, 'after-register'),
     ...endItems,
   ];

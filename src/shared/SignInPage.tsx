@@ -1,17 +1,23 @@
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
-import { Box, Button, Divider } from '@mui/material';
+import { Box, Button, Divider, Typography, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
-import { useState, type ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { useRoleActions } from '../app/prefs/roleActions';
+import type { AppLocalizations } from '../app/texts/AppLocalizations';
 import { useTexts } from '../app/texts/useTexts';
+import { paletteOf } from '../app/theme/theme';
 import { authBusyProvider } from '../data/accountProviders';
 import { AuthFailureException, authFailureText } from '../data/failures';
 import { AppForm } from './AppForm';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
+import { PasswordField } from './PasswordField';
+import { PrimaryButton } from './PrimaryButton';
 import { useAppSnackBar } from './appSnackBar';
 import type { FormHandle } from './formHandle';
 import { staggeredEntrance } from './motion/staggeredEntrance';
 import { useSubmit } from './useSubmit';
+import type { TextController } from './useTextController';
+import type { Validator } from './validators';
 
 /** A fixed vertical gap between the items of a sign-in page. */
 export const gap = (height: number, key: string) => <Box key={key} sx={{ height }} />;
@@ -46,6 +52,59 @@ export function forgotPasswordLink(open: () => void, label: string): ReactElemen
     <Box key="forgot" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
       <Button variant="text" onClick={open}>
         {label}
+      </Button>
+    </Box>
+  );
+}
+
+/** The password field, "Forgot password?" and the sign-in button of both sign-in pages. */
+export function passwordAndSignInItems(options: {
+  t: AppLocalizations;
+  password: TextController;
+  validator: Validator;
+  onForgot: () => void;
+  signInIcon: ReactNode;
+  busy: boolean;
+  submit: () => void;
+}): ReactElement[] {
+  const { t, submit } = options;
+  return [
+    <PasswordField
+      key="password"
+      controller={options.password}
+      label={t.password}
+      validator={options.validator}
+      textInputAction="done"
+      onFieldSubmitted={submit}
+    />,
+    forgotPasswordLink(options.onForgot, t.forgotPasswordTitle),
+    gap(12, 'after-forgot'),
+    <PrimaryButton
+      key="sign-in"
+      label={t.signIn}
+      icon={options.signInIcon}
+      loading={options.busy}
+      onPressed={submit}
+    />,
+    gap(24, 'after-sign-in'),
+  ];
+}
+
+/** A question and its text button on one centred line, as "No account yet? Create account". */
+export function PromptLink(props: {
+  prompt: string;
+  action: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  const palette = paletteOf(useTheme());
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
+      <Typography variant="bodyMedium" sx={{ color: palette.muted }}>
+        {props.prompt}
+      </Typography>
+      <Button variant="text" disabled={props.disabled} onClick={props.onClick}>
+        {props.action}
       </Button>
     </Box>
   );
