@@ -16,6 +16,7 @@ import {
   type QuerySnapshot,
   type QuerySpec,
   type StoredValue,
+  type TransactionOptions,
   type WriteData,
 } from '../port';
 import { recordSnapshots } from './snapshotRecorder';
@@ -497,43 +498,35 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
         expect(await harness.admin.read(`${col}/x`)).toBeUndefined();
       });
 
-      it('gives up with "aborted" after the attempts asked for', async () => {
+      /** A transaction whose document another client changes during every attempt. */
+      async function contended(options: TransactionOptions) {
         const [a, b] = [await client(), await client()];
         const path = `${col}/hot`;
         await harness.admin.seed(path, { n: 0 });
         let attempts = 0;
         const code = await codeOf(
-          a.db.runTransaction(
-            async (tx) => {
-              attempts += 1;
-              await tx.get(path);
-              await b.db.update(path, { n: increment(1) });
-              tx.update(path, { mine: true });
-            },
-            { maxAttempts: 3 },
-          ),
+          a.db.runTransaction(async (tx) => {
+            attempts += 1;
+            await tx.get(path);
+            await b.db.update(path, { n: increment(1) });
+            tx.update(path, { mine: true });
+          }, options),
         );
+        return { code, attempts, path };
+      }
+
+      it('gives up with "aborted" after the attempts asked for', async () => {
+        const { code, attempts, path } = await contended({ maxAttempts: 3 });
         expect(code).toBe('aborted');
         expect(attempts).toBe(3);
         expect(await harness.admin.read(path)).toEqual({ n: 3 });
       });
 
       it('starts no attempt after its time limit', async () => {
-        const [a, b] = [await client(), await client()];
-        const path = `${col}/hot`;
-        await harness.admin.seed(path, { n: 0 });
-        let attempts = 0;
-        const code = await codeOf(
-          a.db.runTransaction(
-            async (tx) => {
-              attempts += 1;
-              await tx.get(path);
-              await b.db.update(path, { n: increment(1) });
-              tx.update(path, { mine: true });
-            },
-            { maxAttempts: 1_000_000, timeoutMs: 150 },
-          ),
-        );
+        const { code, attempts, path } = await contended({
+          maxAttempts: 1_000_000,
+          timeoutMs: 150,
+        });
         expect(code).toBe('deadline-exceeded');
         expect(attempts).toBeGreaterThanOrEqual(1);
         expect((await harness.admin.read(path))?.mine).toBeUndefined();
