@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 import { isCaptainAccount } from '../app/router/accountKind';
 import type { AppLocale } from '../app/texts/appLocale';
-import { normalizePhone } from '../shared/phone';
+import { requirePhone } from '../shared/phone';
 import { backendAtom } from './backendAtom';
 import {
   serverTimestamp,
@@ -138,8 +138,7 @@ export class CaptainAccountService {
   }
 
   async updateCaptainWhatsapp(number: string): Promise<void> {
-    const whatsapp = normalizePhone(number);
-    if (!whatsapp) throw new RangeError('Not a Sudanese mobile number.');
+    const whatsapp = requirePhone(number, 'The WhatsApp number');
     await this.db.update(this.captainRef(), { whatsapp, updatedAt: serverTimestamp() });
   }
 

@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 import { customerEmailDomain } from '../app/config';
 import type { AppLocale } from '../app/texts/appLocale';
-import { collapseSpaces, normalizePhone } from '../shared/phone';
+import { collapseSpaces, normalizePhone, requirePhone } from '../shared/phone';
 import { backendAtom } from './backendAtom';
 import { serverTimestamp, type Accounts, type Database } from './backend/port';
 import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
@@ -24,12 +24,6 @@ function asAuthFailure(error: unknown): AuthFailureException {
   return error instanceof AuthFailureException
     ? error
     : new AuthFailureException(toAuthFailure(error));
-}
-
-function requirePhone(typed: string): string {
-  const phone = normalizePhone(typed);
-  if (!phone) throw new RangeError('Not a Sudanese mobile number.');
-  return phone;
 }
 
 export interface CustomerRegistration {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
-import { normalizePhone } from '../shared/phone';
+import { requirePhone } from '../shared/phone';
 import { backendAtom } from './backendAtom';
 import {
   GeoPoint,
@@ -46,12 +46,6 @@ export function toGeoPoint(point: LatLng | undefined): GeoPoint | null {
   return point ? new GeoPoint(point.latitude, point.longitude) : null;
 }
 
-function requirePhone(typed: string, field: string): string {
-  const phone = normalizePhone(typed);
-  if (!phone) throw new Error(`${field} is not a Sudanese mobile number`);
-  return phone;
-}
-
 /** The customer's writes on orders: placing one and cancelling one. */
 export class CustomerOrdersService {
   constructor(
@@ -63,8 +57,8 @@ export class CustomerOrdersService {
   async createOrder(input: NewOrderInput, profile: CustomerProfile): Promise<string> {
     const uid = signedInUid(this.accounts);
     // The form has validated both phones; a bad one still fails here, before any write.
-    const customerPhone = requirePhone(input.customerPhone, 'customerPhone');
-    const recipientPhone = requirePhone(input.recipientPhone, 'recipientPhone');
+    const customerPhone = requirePhone(input.customerPhone, 'The customer phone');
+    const recipientPhone = requirePhone(input.recipientPhone, 'The recipient phone');
     const orderId = this.db.newId();
     const batch = this.db.batch();
     const now = serverTimestamp();

@@ -36,6 +36,16 @@ export function normalizePhone(text: string | null | undefined): string | null {
   return sudanPhonePattern.test(s) ? s : null;
 }
 
+/**
+ * `normalizePhone` for numbers a form has already validated: one that still fails is a
+ * programming error, refused before anything is written.
+ */
+export function requirePhone(text: string, what = 'The phone'): string {
+  const phone = normalizePhone(text);
+  if (!phone) throw new RangeError(`${what} is not a Sudanese mobile number.`);
+  return phone;
+}
+
 /** "249" and the national number without its leading "0". */
 export function toInternationalPhone(nationalNumber: string): string {
   return `249${nationalNumber.slice(1)}`;
