@@ -124,12 +124,14 @@ export function useChangeAccountTypeItems(): ReactElement[] {
   ];
 }
 
-/** The page of a sign-in screen: a form whose items enter one after another. */
-export function SignInPage(props: {
+/**
+ * A page of one form without an app bar, inside the safe area: its items enter one after
+ * another. `children` go after the form (its sheets).
+ */
+export function FormListPage(props: {
   form: FormHandle;
   items: ReactElement[];
-  forgotOpen: boolean;
-  onForgotClose: () => void;
+  children?: ReactNode;
 }) {
   return (
     <Box
@@ -147,8 +149,22 @@ export function SignInPage(props: {
           {staggeredEntrance(props.items)}
         </Box>
       </AppForm>
-      <ForgotPasswordSheet open={props.forgotOpen} onClose={props.onForgotClose} />
+      {props.children}
     </Box>
+  );
+}
+
+/** The page of a sign-in screen: a form whose items enter one after another. */
+export function SignInPage(props: {
+  form: FormHandle;
+  items: ReactElement[];
+  forgotOpen: boolean;
+  onForgotClose: () => void;
+}) {
+  return (
+    <FormListPage form={props.form} items={props.items}>
+      <ForgotPasswordSheet open={props.forgotOpen} onClose={props.onForgotClose} />
+    </FormListPage>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useFormHandle, type FormHandle } from './formHandle';
-import { useSubmit, type MountedCheck } from './useSubmit';
+import { useSubmit, type MountedCheck, type SubmitOptions } from './useSubmit';
 import { useTextController, type TextController } from './useTextController';
 
 /** The common state of the two-field credential forms (sign-in, password change). */
@@ -20,12 +20,14 @@ export interface CredentialFields {
 /** The action gets the two fields (read them with `current()`) and the mounted check. */
 export function useCredentialFormState(
   action: (fields: CredentialFields, mounted: MountedCheck) => Promise<void>,
+  options: Pick<SubmitOptions, 'blurFocus'> = {},
 ): CredentialFormState {
   const form = useFormHandle();
   const first = useTextController();
   const second = useTextController();
   const { busy, submit } = useSubmit((mounted) => action({ first, second }, mounted), {
     validate: form.validate,
+    blurFocus: options.blurFocus,
   });
   return { busy, form, first, second, submit };
 }

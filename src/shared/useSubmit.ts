@@ -6,6 +6,8 @@ export type MountedCheck = () => boolean;
 export interface SubmitOptions {
   /** Validates the form; a false result stops the submit before anything is called. */
   validate?: () => boolean;
+  /** False: the keyboard keeps its focus (a form whose fields stay in use after a refusal). */
+  blurFocus?: boolean;
 }
 
 export interface Submit {
@@ -29,10 +31,10 @@ export function useSubmit(
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mountedRef = useRef(false);
-  const latest = useRef({ action, validate: options.validate });
+  const latest = useRef({ action, validate: options.validate, blur: options.blurFocus ?? true });
 
   useLayoutEffect(() => {
-    latest.current = { action, validate: options.validate };
+    latest.current = { action, validate: options.validate, blur: options.blurFocus ?? true };
   });
 
   useEffect(() => {
@@ -44,9 +46,9 @@ export function useSubmit(
 
   const submit = useCallback(async () => {
     if (busyRef.current) return;
+    const { action: run, validate, blur } = latest.current;
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-    const { action: run, validate } = latest.current;
+    if (blur && focused instanceof HTMLElement) focused.blur();
     if (validate && !validate()) return;
     busyRef.current = true;
     setBusy(true);

@@ -42,4 +42,11 @@ export const appRoutes: readonly RouteDef[] = [
       (m) => m.CaptainLoginScreen,
     ),
   },
+  {
+    path: '/captain/change-password',
+    page: lazyPage(
+      () => import('../../captain/CaptainChangePasswordScreen'),
+      (m) => m.CaptainChangePasswordScreen,
+    ),
+  },
 ];

@@ -100,4 +100,13 @@ export interface AppLocalizations {
   readonly vehicleMotorbike: string;
   readonly vehicleRickshaw: string;
   readonly vehicleOther: string;
+
+  // Captain: forced password change
+  readonly changePasswordTitle: string;
+  readonly changePasswordExplanation: string;
+  readonly newPassword: string;
+  readonly confirmPassword: string;
+  readonly save: string;
+  readonly signOut: string;
+  readonly passwordChanged: string;
 }

@@ -105,4 +105,13 @@ export const AppLocalizationsAr: AppLocalizations = {
   vehicleMotorbike: 'عجلة موتر',
   vehicleRickshaw: 'ركشة',
   vehicleOther: 'أخرى',
+
+  // Captain: forced password change
+  changePasswordTitle: 'غيّر كلمة السر',
+  changePasswordExplanation: 'لأمان حسابك، اختر كلمة سر جديدة خاصة بك بدلاً من المؤقتة.',
+  newPassword: 'كلمة السر الجديدة',
+  confirmPassword: 'تأكيد كلمة السر',
+  save: 'حفظ',
+  signOut: 'تسجيل الخروج',
+  passwordChanged: 'تم تغيير كلمة السر',
 };

@@ -105,4 +105,14 @@ export const AppLocalizationsEn: AppLocalizations = {
   vehicleMotorbike: 'Motorbike',
   vehicleRickshaw: 'Rickshaw',
   vehicleOther: 'Other',
+
+  // Captain: forced password change
+  changePasswordTitle: 'Change your password',
+  changePasswordExplanation:
+    'For your security, choose your own password instead of the temporary one.',
+  newPassword: 'New password',
+  confirmPassword: 'Confirm password',
+  save: 'Save',
+  signOut: 'Sign out',
+  passwordChanged: 'Password changed',
 };
