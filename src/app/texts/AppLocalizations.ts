@@ -109,4 +109,14 @@ export interface AppLocalizations {
   readonly save: string;
   readonly signOut: string;
   readonly passwordChanged: string;
+
+  // Order display pieces (both halves)
+  readonly orderStatusPending: string;
+  readonly orderStatusAccepted: string;
+  readonly orderStatusPickedUp: string;
+  readonly orderStatusOnTheWay: string;
+  readonly orderStatusDelivered: string;
+  readonly orderStatusCancelled: string;
+  /** "Order #<code>" with the order's short code. */
+  orderNumber(code: string): string;
 }

@@ -114,4 +114,13 @@ export const AppLocalizationsAr: AppLocalizations = {
   save: 'حفظ',
   signOut: 'تسجيل الخروج',
   passwordChanged: 'تم تغيير كلمة السر',
+
+  // Order display pieces (both halves)
+  orderStatusPending: 'بانتظار كابتن',
+  orderStatusAccepted: 'تم القبول',
+  orderStatusPickedUp: 'تم الاستلام',
+  orderStatusOnTheWay: 'في الطريق',
+  orderStatusDelivered: 'تم التوصيل',
+  orderStatusCancelled: 'ملغي',
+  orderNumber: (code) => `طلب #${code}`,
 };

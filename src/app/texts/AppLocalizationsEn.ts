@@ -115,4 +115,13 @@ export const AppLocalizationsEn: AppLocalizations = {
   save: 'Save',
   signOut: 'Sign out',
   passwordChanged: 'Password changed',
+
+  // Order display pieces (both halves)
+  orderStatusPending: 'Waiting for a captain',
+  orderStatusAccepted: 'Accepted',
+  orderStatusPickedUp: 'Picked up',
+  orderStatusOnTheWay: 'On the way',
+  orderStatusDelivered: 'Delivered',
+  orderStatusCancelled: 'Cancelled',
+  orderNumber: (code) => `Order #${code}`,
 };

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
+import type { CaptainProfile } from '../data/captainProfile';
 
 /** The label of a vehicle type; any other type shows the captain's own text, or "Other". */
 export function vehicleTypeLabel(
@@ -16,4 +17,12 @@ export function vehicleTypeLabel(
     default:
       return otherText !== '' ? otherText : texts.vehicleOther;
   }
+}
+
+/** The label of a captain's vehicle, as customers and the captain's home show it. */
+export function vehicleLabel(
+  texts: AppLocalizations,
+  profile: Pick<CaptainProfile, 'vehicleType' | 'vehicleOther'>,
+): string {
+  return vehicleTypeLabel(texts, profile.vehicleType, profile.vehicleOther);
 }

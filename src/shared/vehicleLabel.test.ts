@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsAr } from '../app/texts/AppLocalizationsAr';
 import { AppLocalizationsEn } from '../app/texts/AppLocalizationsEn';
-import { vehicleTypeLabel } from './vehicleTypeLabel';
+import { vehicleLabel, vehicleTypeLabel } from './vehicleLabel';
 
 describe('vehicleTypeLabel', () => {
   it.each([
@@ -20,5 +20,16 @@ describe('vehicleTypeLabel', () => {
 
   it('the free text defaults to empty', () => {
     expect(vehicleTypeLabel(AppLocalizationsEn, 'other')).toBe('Other');
+  });
+});
+
+describe('vehicleLabel', () => {
+  it.each([
+    [{ vehicleType: 'rickshaw', vehicleOther: 'ignored' }, 'Rickshaw', 'ركشة'],
+    [{ vehicleType: 'other', vehicleOther: 'Tractor' }, 'Tractor', 'Tractor'],
+    [{ vehicleType: 'other', vehicleOther: '' }, 'Other', 'أخرى'],
+  ])('%j → %j / %j', (profile, en, ar) => {
+    expect(vehicleLabel(AppLocalizationsEn, profile)).toBe(en);
+    expect(vehicleLabel(AppLocalizationsAr, profile)).toBe(ar);
   });
 });
