@@ -21,6 +21,10 @@ function route(req: IncomingMessage, res: ServerResponse, body: string) {
       res.writeHead(201, { 'Content-Type': 'text/plain', 'X-Reply': 'yes' });
       res.end('مرحبا');
       return;
+    case '/bytes':
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x80]));
+      return;
     case '/missing':
       res.writeHead(404);
       res.end('nope');
@@ -65,6 +69,18 @@ describe('fetch http client', () => {
     expect(res.headers['x-reply']).toBe('yes');
     expect(res.headers['content-type']).toBe('text/plain');
     expect(res.body).toBe('مرحبا');
+  });
+
+  it('gives binary bodies as Base64 of their bytes when asked', async () => {
+    const res = await client.request({
+      method: 'GET',
+      url: `${base}/bytes`,
+      timeoutMs: 2000,
+      responseType: 'base64',
+    });
+    expect(res.body).toBe(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x80]).toString('base64'),
+    );
   });
 
   it('resolves error statuses instead of throwing', async () => {

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { withTimeLimit } from '../../shared/withTimeLimit';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -7,12 +8,15 @@ export interface HttpRequest {
   body?: string;
   /** The whole exchange, connection to last byte of the body. */
   timeoutMs: number;
+  /** 'base64' for binary answers (images): the body comes back as Base64 of its bytes. */
+  responseType?: 'text' | 'base64';
 }
 
 export interface HttpResponse {
   status: number;
   /** Names in lower case. */
   headers: Record<string, string>;
+  /** The text, or Base64 of the bytes when the request asked for 'base64'. */
   body: string;
 }
 
@@ -42,22 +46,22 @@ function lowerCaseKeys(headers: Record<string, string>): Record<string, string> 
   return out;
 }
 
+/** Standard Base64 of bytes, in slices so large bodies do not overflow the argument list. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
 function withDeadline<T>(work: Promise<T>, timeoutMs: number, onTimeout?: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new HttpTimeoutError(timeoutMs));
-    }, timeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new HttpNetworkError());
-      },
-    );
+  const typed = work.catch((error: unknown) => {
+    throw error instanceof Error ? error : new HttpNetworkError();
+  });
+  return withTimeLimit(typed, timeoutMs, () => {
+    onTimeout?.();
+    return new HttpTimeoutError(timeoutMs);
   });
 }
 
@@ -91,7 +95,10 @@ export function createFetchHttpClient(
         });
         let body: string;
         try {
-          body = await response.text();
+          body =
+            req.responseType === 'base64'
+              ? base64OfBytes(new Uint8Array(await response.arrayBuffer()))
+              : await response.text();
         } catch {
           throw new HttpNetworkError('The response was cut off.');
         }
@@ -123,7 +130,8 @@ function createNativeHttpClient(): HttpClient {
             data: req.body,
             connectTimeout: req.timeoutMs,
             readTimeout: req.timeoutMs,
-            responseType: 'text',
+            // The native side hands binary answers over as Base64.
+            responseType: req.responseType === 'base64' ? 'blob' : 'text',
           });
           const data: unknown = response.data;
           // JSON responses come back parsed whatever responseType says.
