@@ -119,4 +119,25 @@ export interface AppLocalizations {
   readonly orderStatusCancelled: string;
   /** "Order #<code>" with the order's short code. */
   orderNumber(code: string): string;
+
+  // Maps and location (device location, map attribution, place picker, pin field)
+  readonly locationServiceOff: string;
+  readonly locationDenied: string;
+  readonly locationDeniedForever: string;
+  readonly locationFailed: string;
+  readonly locationRationaleTitle: string;
+  readonly locationRationaleText: string;
+  readonly locationRationaleAllow: string;
+  readonly locationRationaleNotNow: string;
+  readonly mapAttribution: string;
+  readonly pickerTitle: string;
+  readonly pickerHint: string;
+  readonly pickerMyLocation: string;
+  readonly pickerConfirm: string;
+  readonly pinFieldChange: string;
+  readonly pinFieldRemove: string;
+  readonly pinFieldLocating: string;
+  readonly pinFieldEmpty: string;
+  readonly pinIssueTurnOnGps: string;
+  readonly pinIssueOpenSettings: string;
 }
