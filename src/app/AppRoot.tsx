@@ -25,6 +25,7 @@ import { AppSnackbarHost } from '../shared/AppSnackbarHost';
 import { ConfirmDialogHost } from '../shared/ConfirmDialogHost';
 import { OfflineBanner } from '../shared/OfflineBanner';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
+import { LocationRationaleHost } from '../maps/LocationRationaleHost';
 
 export interface AppRootProps {
   /** The app's one store; start-up has set the backend and the device preferences in it. */
@@ -116,6 +117,7 @@ function AppShell() {
         </OfflineBanner>
         <AppSnackbarHost />
         <ConfirmDialogHost />
+        <LocationRationaleHost />
       </ThemeProvider>
     </CacheProvider>
   );

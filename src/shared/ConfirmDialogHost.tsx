@@ -6,11 +6,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect } from 'react';
-import { routerProvider } from '../app/router/routerProvider';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf } from '../app/theme/theme';
 import { closeConfirmDialog, confirmDialogAtom } from './confirmDialog';
+import { useRootBackHandler } from './useRootBackHandler';
 
 /** Shows the app's confirmation dialogs; the root app mounts it once. */
 export function ConfirmDialogHost() {
@@ -22,16 +21,7 @@ export function ConfirmDialogHost() {
   const open = state?.open ?? false;
 
   // The back gesture closes the dialog (with false) before it pops any page.
-  useEffect(() => {
-    if (!open) return undefined;
-    let navigator;
-    try {
-      navigator = store.get(routerProvider);
-    } catch {
-      return undefined; // no router in this app root (tests of single widgets)
-    }
-    return navigator.addBackHandler(() => closeConfirmDialog(store, false));
-  }, [open, store]);
+  useRootBackHandler(open, () => closeConfirmDialog(store, false));
 
   if (!state) return null;
   const { title, message, confirmLabel, destructive = false } = state.options;

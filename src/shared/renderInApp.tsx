@@ -14,6 +14,7 @@ import { darkTheme } from '../app/theme/theme';
 import { AppSnackbarHost } from './AppSnackbarHost';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import type { JotaiStore } from './jotaiStore';
+import { LocationRationaleHost } from '../maps/LocationRationaleHost';
 
 export interface AppRender extends RenderResult {
   readonly store: JotaiStore;
@@ -35,6 +36,7 @@ export function renderInApp(
             <div dir={direction}>{children}</div>
             <AppSnackbarHost />
             <ConfirmDialogHost />
+            <LocationRationaleHost />
           </ThemeProvider>
         </CacheProvider>
       </Provider>
