@@ -123,6 +123,8 @@ export const AppLocalizationsAr: AppLocalizations = {
   orderStatusDelivered: 'تم التوصيل',
   orderStatusCancelled: 'ملغي',
   orderNumber: (code) => `طلب #${code}`,
+
+  // Maps and location
   locationServiceOff: 'خدمة الموقع (GPS) مغلقة. شغّلها أو أكمل بالوصف الكتابي',
   locationDenied: 'لم تسمح بالوصول للموقع. يمكنك الإكمال بالوصف الكتابي',
   locationDeniedForever: 'إذن الموقع مرفوض. فعّله من الإعدادات أو أكمل بالوصف الكتابي',

@@ -124,6 +124,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   orderStatusDelivered: 'Delivered',
   orderStatusCancelled: 'Cancelled',
   orderNumber: (code) => `Order #${code}`,
+
+  // Maps and location
   locationServiceOff: 'Location (GPS) is off. Turn it on or continue with the written description',
   locationDenied: 'Location access was not allowed. You can continue with the written description',
   locationDeniedForever:
