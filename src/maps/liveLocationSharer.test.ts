@@ -1,7 +1,9 @@
 import { BackendError, GeoPoint, type Backend, type Database } from '../data/backend/port';
 import { createFakeLiveLocationStream } from './fakeLiveLocationStream';
-import { LiveLocationSharer, type LiveLocationChecks } from './liveLocationSharer';
+import { createFakeLocationPort } from './fakeLocationPort';
+import { LiveLocationSharer } from './liveLocationSharer';
 import type { LivePosition } from './liveLocationStream';
+import type { LocationPermission } from './locationPort';
 import {
   addCaptain,
   addCustomer,
@@ -36,12 +38,7 @@ async function world(options: { db?: (db: Database) => Database } = {}) {
     putOrder(store, id, customer.user.uid, { status: 'accepted', captainId: captain.user.uid });
   }
   const backend: Backend = await signedIn(store, captain);
-  const checks: LiveLocationChecks & { permission: string; serviceOn: boolean } = {
-    permission: 'whileInUse',
-    serviceOn: true,
-    checkPermission: () => Promise.resolve(checks.permission),
-    isServiceEnabled: () => Promise.resolve(checks.serviceOn),
-  };
+  const checks = createFakeLocationPort();
   const stream = createFakeLiveLocationStream();
   const clock = { ms: 5_000 };
   const sharer = new LiveLocationSharer({
@@ -130,19 +127,23 @@ describe('LiveLocationSharer', () => {
   it.each([
     ['the permission is refused', { permission: 'denied' }],
     ['the permission is refused for good', { permission: 'deniedForever' }],
-    ['the location service is off', { serviceOn: false }],
-  ])('waits without a stream while %s; a later start checks again', async (_case, checks) => {
-    const w = await world();
-    Object.assign(w.checks, checks);
-    await w.sharer.start('order-a');
-    expect(w.sharer.state).toBe('waiting');
-    expect(w.sharer.currentOrderId).toBe('order-a');
-    expect(w.stream.started).toBe(0);
-    w.checks.permission = 'whileInUse';
-    w.checks.serviceOn = true;
-    await w.sharer.start('order-a');
-    expect(w.sharer.state).toBe('sharing');
-  });
+    ['the location service is off', { serviceEnabled: false }],
+  ] as const)(
+    'waits without a stream while %s; a later start checks again',
+    async (_case, checks) => {
+      const w = await world();
+      Object.assign(w.checks.state, checks);
+      await w.sharer.start('order-a');
+      expect(w.sharer.state).toBe('waiting');
+      expect(w.sharer.currentOrderId).toBe('order-a');
+      expect(w.stream.started).toBe(0);
+      // It only checks: no prompt was shown.
+      expect(w.checks.prompts).toBe(0);
+      Object.assign(w.checks.state, { permission: 'whileInUse', serviceEnabled: true });
+      await w.sharer.start('order-a');
+      expect(w.sharer.state).toBe('sharing');
+    },
+  );
 
   it('a start for the order already shared neither restarts the stream nor writes', async () => {
     const w = await world();
@@ -221,7 +222,7 @@ describe('LiveLocationSharer under calls that are not awaited', () => {
 
   it('a stop while the permission is checked leaves no stream', async () => {
     const w = await world();
-    let answer: (permission: string) => void = () => undefined;
+    let answer: (permission: LocationPermission) => void = () => undefined;
     w.checks.checkPermission = () => new Promise((resolve) => (answer = resolve));
     const starting = w.sharer.start('order-a');
     await settle();

@@ -9,13 +9,10 @@ import {
 } from '../data/backend/port';
 import { pathSegment } from '../data/streamAtom';
 import type { LiveLocationStreamPort, LivePosition, PositionWatch } from './liveLocationStream';
+import type { LocationPermission, LocationPort } from './locationPort';
 
 /** The permission and service checks the sharer makes; it never asks for anything. */
-export interface LiveLocationChecks {
-  /** "denied" and "deniedForever" keep the sharer waiting; anything else lets it start. */
-  checkPermission(): Promise<string>;
-  isServiceEnabled(): Promise<boolean>;
-}
+export type LiveLocationChecks = Pick<LocationPort, 'checkPermission' | 'isServiceEnabled'>;
 
 export interface LiveLocationSharerDeps {
   readonly db: Pick<Database, 'set'>;
@@ -31,7 +28,8 @@ export const minimumWriteIntervalMs = 12_000;
 
 export type LiveLocationSharerState = 'idle' | 'waiting' | 'sharing';
 
-const refusedPermissions = new Set(['denied', 'deniedForever']);
+/** These keep the sharer waiting; any other answer, an undeterminable one too, lets it start. */
+const refusedPermissions: ReadonlySet<LocationPermission> = new Set(['denied', 'deniedForever']);
 
 /** 0 for a heading or speed the platform does not know: readers take the field as a number. */
 const numberOr0 = (value: number | null) => (value !== null && Number.isFinite(value) ? value : 0);
