@@ -1,5 +1,5 @@
 // The local backend server: one embedded store, served over a WebSocket and HTTP on
-// loopback, kept in a data file.
+// loopback, kept in an LMDB database in its data folder.
 import { createServer, type IncomingMessage } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,14 +11,8 @@ import { configureRuleDomains } from '../src/data/backend/memory/rules';
 import { captainEmailDomain, customerEmailDomain } from './accountDomains';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/data/backend/remote/protocol';
 import { ClientConnection } from './clientConnection';
-import {
-  CorruptDataFileError,
-  DATA_FILE_NAME,
-  DataFile,
-  ensureDataDir,
-  readDataFile,
-  writePrivateFile,
-} from './dataFile';
+import { CorruptDataFileError, DATA_FILE_NAME, ensureDataDir, writePrivateFile } from './dataFile';
+import { DATABASE_FILE, openStorage } from './storage';
 import { createHttpApi } from './httpApi';
 import { seedDemoData, type DemoAccounts } from './seed';
 import { randomToken } from './secrets';
@@ -30,9 +24,9 @@ const TOKEN_SECRET_FILE = 'token-secret';
 export interface ServerOptions {
   /** 0 picks a free port. Default 8787. */
   port?: number;
-  /** Folder of the data file, the admin token and the demo accounts. */
+  /** Folder of the database, the secrets and the demo accounts. */
   dataDir: string;
-  /** Seed demo data when there is no data file yet (default true). */
+  /** Seed demo data when there is no database yet (default true). */
   seed?: boolean;
   /** PBKDF2 iterations for new password hashes (tests use fewer). */
   passwordIterations?: number;
@@ -62,30 +56,32 @@ export interface RunningServer {
   demoAccounts: DemoAccounts | null;
   /** Resolves once every change so far is on disk. */
   persisted(): Promise<void>;
+  /** Write transactions of the database so far. */
+  readonly transactionCount: number;
   /** Closes every connection, writes what is pending and stops listening. */
   close(): Promise<void>;
 }
 
+/**
+ * The secret in `file`, made when there is none. A secret cut shorter than a made one is
+ * refused rather than replaced: replacing it would silently end every session.
+ */
 function readOrCreateSecret(file: string): string {
   if (existsSync(file)) {
     const value = readFileSync(file, 'utf8').trim();
     if (value.length >= 32) return value;
+    throw new CorruptDataFileError(
+      file,
+      `it holds ${value.length} characters, fewer than the 32 of a secret made here`,
+      'restore it, or remove it to make a new one (which signs everybody out).',
+    );
   }
   const value = randomToken();
   writePrivateFile(file, `${value}\n`);
   return value;
 }
 
-function loadStore(dataDir: string, options: MemoryStoreOptions): MemoryStore | null {
-  const file = path.join(dataDir, DATA_FILE_NAME);
-  const text = readDataFile(dataDir);
-  if (text === null) return null;
-  let state: unknown;
-  try {
-    state = JSON.parse(text);
-  } catch {
-    throw new CorruptDataFileError(file, 'it is not valid JSON');
-  }
+function buildStore(state: unknown, file: string, options: MemoryStoreOptions): MemoryStore {
   try {
     return MemoryStore.importState(state, options);
   } catch (error) {
@@ -113,8 +109,8 @@ function allowedOrigin(origin: string | undefined): boolean {
 }
 
 /**
- * Starts the server. Throws `CorruptDataFileError` when the data file cannot be read; the
- * file is then left as it is.
+ * Starts the server. Throws `CorruptDataFileError` when the database, the data file of an
+ * earlier version or a secret cannot be read; the file is then left as it is.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
@@ -129,31 +125,43 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     passwordIterations: options.passwordIterations,
     rules: options.rules ?? true,
   };
-  const loaded = loadStore(dataDir, storeOptions);
-  const store = loaded ?? new MemoryStore(storeOptions);
-  const dataFile = new DataFile(
-    dataDir,
-    () => JSON.stringify(store.exportState()),
-    (error) => logError('Saving the data file failed', error),
-  );
-  store.onCommit(() => dataFile.markChanged());
+  const adminToken = readOrCreateSecret(path.join(dataDir, ADMIN_TOKEN_FILE));
+  const saveFailed = (error: unknown) => logError('Saving to the database failed', error);
+  const { storage, state, imported } = openStorage(dataDir, saveFailed);
+  let store: MemoryStore;
+  try {
+    store =
+      state === null
+        ? new MemoryStore(storeOptions)
+        : buildStore(
+            state,
+            path.join(dataDir, imported ? DATA_FILE_NAME : DATABASE_FILE),
+            storeOptions,
+          );
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  storage.attach(store, state === null || imported);
 
   const demoFile = path.join(dataDir, DEMO_ACCOUNTS_FILE);
   let demoAccounts: DemoAccounts | null = null;
-  if (!loaded) {
+  if (state === null) {
     if (options.seed ?? true) {
       demoAccounts = await seedDemoData(store);
       writePrivateFile(demoFile, `${JSON.stringify(demoAccounts, null, 2)}\n`);
     }
-    dataFile.markChanged();
-    await dataFile.whenSaved();
   } else {
     demoAccounts = readDemoAccounts(demoFile);
   }
+  await storage.whenSaved();
+  if (imported) {
+    const backup = await storage.keepImportedFileAsBackup();
+    if (backup) console.log(`Imported ${DATA_FILE_NAME} into the database; kept it as ${backup}.`);
+  }
 
-  const adminToken = readOrCreateSecret(path.join(dataDir, ADMIN_TOKEN_FILE));
   const persisted = (): Promise<void> =>
-    dataFile.whenSaved().catch(() => {
+    storage.whenSaved().catch(() => {
       throw new BackendError('internal', 'The change is made but could not be saved to disk yet.');
     });
   const httpApi = createHttpApi({ store, adminToken, persisted, logError });
@@ -233,6 +241,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     demoAccounts,
     persisted,
+    get transactionCount() {
+      return storage.transactionCount;
+    },
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);
@@ -243,7 +254,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           http.close(() => resolve());
           http.closeAllConnections();
         });
-        await dataFile.close();
+        await storage.close();
       })();
       return closing;
     },

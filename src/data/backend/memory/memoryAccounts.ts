@@ -29,8 +29,8 @@ export interface AccountsOptions {
   refreshWindowMs?: number;
   /** PBKDF2 iterations for new hashes; default 100 000 (tests use fewer). */
   passwordIterations?: number;
-  /** Called after every change of the accounts, so the server can persist. */
-  onChange?: () => void;
+  /** Called after every change of an account, with its uid, so the server can persist it. */
+  onChange?: (uid: string) => void;
 }
 
 const failureWindowMs = 5 * 60 * 1000;
@@ -138,8 +138,14 @@ export class MemoryAccounts implements StoreAccounts {
     }
   }
 
-  private changed(): void {
-    this.options.onChange?.();
+  private changed(uid: string): void {
+    this.options.onChange?.(uid);
+  }
+
+  /** One account as stored, for persistence; undefined once deleted. */
+  get(uid: string): AccountRecord | undefined {
+    const record = this.records.get(uid);
+    return record && { ...record };
   }
 
   private newUid(): string {
@@ -216,7 +222,7 @@ export class MemoryAccounts implements StoreAccounts {
     };
     this.records.set(record.uid, record);
     this.byEmail.set(normal, record.uid);
-    this.changed();
+    this.changed(record.uid);
     return record;
   }
 
@@ -253,7 +259,7 @@ export class MemoryAccounts implements StoreAccounts {
       createdAt: this.options.clock(),
     };
     this.records.set(record.uid, record);
-    this.changed();
+    this.changed(record.uid);
     return this.issue(record);
   }
 
@@ -315,7 +321,7 @@ export class MemoryAccounts implements StoreAccounts {
     const record = this.records.get(uid);
     if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
     record.password = hash;
-    this.changed();
+    this.changed(uid);
   }
 
   async deleteUser(uid: string): Promise<void> {
@@ -323,14 +329,14 @@ export class MemoryAccounts implements StoreAccounts {
     if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
     this.records.delete(uid);
     if (record.email) this.byEmail.delete(record.email);
-    this.changed();
+    this.changed(uid);
   }
 
   setDisabled(uid: string, disabled: boolean): void {
     const record = this.records.get(uid);
     if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
     record.disabled = disabled;
-    this.changed();
+    this.changed(uid);
   }
 
   findByEmail(email: string): AuthUser | undefined {

@@ -138,8 +138,8 @@ describe('writes', () => {
     stop();
     store.db.commit(admin, [set('a/4', { n: 4 })]);
     expect(events).toEqual([
-      { kind: 'documents', seq: 1, paths: ['a/1', 'a/2'] },
-      { kind: 'accounts', seq: 1, paths: [] },
+      { kind: 'documents', seq: 1, paths: ['a/1', 'a/2'], uids: [] },
+      { kind: 'accounts', seq: 1, paths: [], uids: [expect.any(String)] },
     ]);
   });
 });

@@ -81,6 +81,8 @@ export interface CommitEvent {
   seq: number;
   /** Paths written (set, updated or deleted); empty for account changes. */
   paths: readonly string[];
+  /** Accounts changed (created, changed or deleted); empty for document commits. */
+  uids: readonly string[];
 }
 
 /** What `exportState` gives and `importState` takes; plain JSON. */
@@ -94,6 +96,8 @@ export interface StoreState {
 
 /** Largest document, as its encoded JSON in UTF-8 bytes. */
 export const maxDocumentBytes = 1024 * 1024;
+/** Longest document path, in UTF-8 bytes (the server's database keys documents by path). */
+export const maxPathBytes = 1500;
 /** Most values an "in" filter may list. */
 export const maxInValues = 30;
 
@@ -231,7 +235,8 @@ export class MemoryStore {
       tokenTtlMs: options.tokenTtlMs,
       passwordIterations: options.passwordIterations,
       refreshWindowMs: options.refreshWindowMs,
-      onChange: () => this.emitCommit({ kind: 'accounts', seq: this.seq, paths: [] }),
+      onChange: (uid) =>
+        this.emitCommit({ kind: 'accounts', seq: this.seq, paths: [], uids: [uid] }),
     });
     this.accounts = this.memoryAccounts;
     this.db = {
@@ -482,6 +487,15 @@ export class MemoryStore {
     }
     for (const write of writes) {
       parseDocPath(write?.path);
+      if (
+        write.path.length > maxPathBytes / 3 &&
+        encoder.encode(write.path).length > maxPathBytes
+      ) {
+        throw new BackendError(
+          'invalid-argument',
+          `A document path is longer than ${maxPathBytes} bytes.`,
+        );
+      }
       if (write.op === 'set' || write.op === 'update') checkWriteData(write.data);
       else if (write.op !== 'delete') throw new BackendError('invalid-argument', 'Unknown write.');
     }
@@ -550,7 +564,7 @@ export class MemoryStore {
       }
       changed.push(path);
     }
-    this.emitCommit({ kind: 'documents', seq: this.seq, paths: changed });
+    this.emitCommit({ kind: 'documents', seq: this.seq, paths: changed, uids: [] });
     this.notify(changed);
   }
 
@@ -565,6 +579,22 @@ export class MemoryStore {
   }
 
   // ---- persistence ----
+
+  /** The number of the last commit. */
+  get sequence(): number {
+    return this.seq;
+  }
+
+  /** One document in its stored form, for persistence; undefined when missing. */
+  exportDocument(path: string): { version: number; data: JsonMap } | undefined {
+    const doc = this.docs.get(path);
+    return doc && { version: doc.version, data: encodeMap(doc.data) };
+  }
+
+  /** One account as stored, for persistence; undefined when missing. */
+  exportAccount(uid: string): AccountRecord | undefined {
+    return this.memoryAccounts.get(uid);
+  }
 
   /** The whole state as plain JSON (tagged values); the token secret is not part of it. */
   exportState(): StoreState {
