@@ -16,15 +16,16 @@ import {
   type Transaction as FsTransaction,
   type WriteBatch as FsWriteBatch,
 } from 'firebase/firestore';
-import type {
-  Database,
-  DocSnapshot,
-  QuerySnapshot,
-  SnapshotObserver,
-  Transaction,
-  Unsubscribe,
-  WriteBatch,
-  WriteData,
+import {
+  BackendError,
+  type Database,
+  type DocSnapshot,
+  type QuerySnapshot,
+  type SnapshotObserver,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+  type WriteData,
 } from '../port';
 import { isFirebaseError, toBackendError } from './firebaseErrors';
 import { toFirestoreQuery } from './firestoreQuery';
@@ -95,27 +96,100 @@ function listen<T>(
   }
 }
 
+/**
+ * Errors the SDK raises inside an attempt reach the function as BackendErrors. The SDK's own
+ * object stays paired with each, so that when the function lets one through, the runner gets
+ * back the error it raised and retries exactly what it would have retried; what finally comes
+ * out is the same BackendError the function saw.
+ */
+const sdkErrorOf = new WeakMap<BackendError, object>();
+const mappedErrorOf = new WeakMap<object, BackendError>();
+
+function mappedInAttempt(error: unknown): BackendError {
+  if (typeof error !== 'object' || error === null) return toBackendError(error);
+  const known = mappedErrorOf.get(error);
+  if (known) return known;
+  const mapped = toBackendError(error);
+  if (mapped !== error) {
+    sdkErrorOf.set(mapped, error);
+    mappedErrorOf.set(error, mapped);
+  }
+  return mapped;
+}
+
+/** What leaves the update function for the SDK's runner. */
+function forRunner(error: unknown): unknown {
+  return error instanceof BackendError ? (sdkErrorOf.get(error) ?? error) : error;
+}
+
+/** What leaves runTransaction: the function's own errors unchanged, the SDK's mapped. */
+function fromRunner(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null) {
+    const mapped = mappedErrorOf.get(error);
+    if (mapped) return mapped;
+  }
+  return isFirebaseError(error) ? toBackendError(error) : error;
+}
+
+/** Runs a step of the attempt, giving its synchronous SDK errors the port's codes. */
+function inAttempt<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw mappedInAttempt(error);
+  }
+}
+
+interface Attempt {
+  readonly tx: Transaction;
+  /** Fails "not-found" when the attempt updated a document it had read as missing. */
+  finish(): void;
+}
+
 export function createFirestoreDatabase(db: Firestore): Database {
   const ref = (path: string) => doc(db, path);
 
-  function wrapTransaction(tx: FsTransaction): Transaction {
+  function wrapTransaction(tx: FsTransaction): Attempt {
+    // The SDK refuses such an update only at commit, as "invalid-argument"; the port says
+    // "not-found", as for an update outside a transaction.
+    const readMissing = new Set<string>();
+    const written = new Set<string>();
+    let missingUpdate: string | undefined;
     const wrapper: Transaction = {
-      // Errors stay as the SDK raised them so that its runner can retry the attempt.
-      get: async (path) => toDocSnapshot(await tx.get(ref(path))),
+      async get(path) {
+        try {
+          const snapshot = toDocSnapshot(await tx.get(ref(path)));
+          if (!snapshot.exists) readMissing.add(path);
+          return snapshot;
+        } catch (error) {
+          throw mappedInAttempt(error);
+        }
+      },
       set(path, data) {
-        tx.set(ref(path), toFirestoreData(data));
+        inAttempt(() => tx.set(ref(path), toFirestoreData(data)));
+        written.add(path);
         return wrapper;
       },
       update(path, data) {
-        applyUpdate(tx, ref(path), data);
+        inAttempt(() => applyUpdate(tx, ref(path), data));
+        if (readMissing.has(path) && !written.has(path)) missingUpdate ??= path;
+        written.add(path);
         return wrapper;
       },
       delete(path) {
-        tx.delete(ref(path));
+        inAttempt(() => tx.delete(ref(path)));
+        written.add(path);
         return wrapper;
       },
     };
-    return wrapper;
+    return {
+      tx: wrapper,
+      finish() {
+        if (missingUpdate !== undefined) {
+          throw new BackendError('not-found', `No document to update: ${missingUpdate}`);
+        }
+      },
+    };
   }
 
   function wrapBatch(): WriteBatch {
@@ -184,13 +258,19 @@ export function createFirestoreDatabase(db: Firestore): Database {
           db,
           async (tx) => {
             startAttempt();
-            return fn(wrapTransaction(tx));
+            const attempt = wrapTransaction(tx);
+            try {
+              const result = await fn(attempt.tx);
+              attempt.finish();
+              return result;
+            } catch (error) {
+              throw forRunner(error);
+            }
           },
           { maxAttempts: options?.maxAttempts ?? 5 },
         );
       } catch (error) {
-        // The function's own errors come out unchanged; the SDK's get the port's codes.
-        throw isFirebaseError(error) ? toBackendError(error) : error;
+        throw fromRunner(error);
       }
     },
   };
