@@ -119,12 +119,12 @@ export class CaptainAccountService {
   }
 
   /** Without a location the stored `lastLocation` stays as it is. */
-  setPresence(online: boolean, lastLocation?: GeoPoint): Promise<void> {
+  async setPresence(online: boolean, lastLocation?: GeoPoint): Promise<void> {
     const data: WriteData = { isOnline: online };
     if (lastLocation) data.lastLocation = lastLocation;
     data.lastSeenAt = serverTimestamp();
     data.updatedAt = serverTimestamp();
-    return this.db.update(this.captainRef(), data);
+    await this.db.update(this.captainRef(), data);
   }
 
   async changeCaptainPassword(currentPassword: string, newPassword: string): Promise<void> {

@@ -153,8 +153,8 @@ export class CustomerAccountService {
     }
   }
 
-  updateCustomerArea(zone: Zone, addressText: string): Promise<void> {
-    return this.db.update(customerUserRef(signedInUid(this.accounts)), {
+  async updateCustomerArea(zone: Zone, addressText: string): Promise<void> {
+    await this.db.update(customerUserRef(signedInUid(this.accounts)), {
       zoneId: zone.id,
       zoneName: zone.nameAr,
       addressText: addressText.trim(),
