@@ -16,7 +16,14 @@ import {
   timestampOrAbsent,
   type LatLng,
 } from './documentFields';
-import { docSource, pathSegment, querySource, streamAtom, switchStream } from './streamAtom';
+import {
+  docSource,
+  pathSegment,
+  querySource,
+  streamAtom,
+  switchStream,
+  untilUserChanges,
+} from './streamAtom';
 
 /** Order states by member; the values are the stored names that queries compare with. */
 export const OrderStatus = {
@@ -185,6 +192,7 @@ const ordersOfCustomer = atomFamily((uid: string) =>
       },
       readOrders,
     ),
+    { until: untilUserChanges(uid) },
   ),
 );
 
@@ -230,6 +238,8 @@ const deliveredByCaptain = atomFamily((captainId: string) =>
       },
       (snapshot) => readOrders(snapshot).filter((order) => order.status === OrderStatus.delivered),
     ),
+    // The captain's document id is the captain's user id.
+    { until: untilUserChanges(captainId) },
   ),
 );
 

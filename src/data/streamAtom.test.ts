@@ -105,6 +105,47 @@ describe('streamAtom', () => {
     expect([hand.opened, hand.open.length]).toEqual([2, 1]);
   });
 
+  it('with a lifetime, listens unwatched until it ends, then forgets and starts afresh', () => {
+    const hand = handSource<string>();
+    const ends: (() => void)[] = [];
+    let lifetimesStopped = 0;
+    const mine = streamAtom(hand.source, {
+      until: (_backend, end) => {
+        ends.push(end);
+        return () => (lifetimesStopped += 1);
+      },
+    });
+    const store = appStore();
+    const first = watch(store, mine);
+    hand.last().next('old');
+    first.stop();
+    expect(hand.open.length).toBe(1);
+
+    ends[0]?.();
+    expect([hand.open.length, lifetimesStopped]).toEqual([0, 1]);
+    ends[0]?.(); // a second end changes nothing
+    const second = watch(store, mine);
+    expect(second.current).toEqual({ status: 'loading', hasValue: false });
+    expect([hand.opened, ends.length]).toEqual([2, 2]);
+
+    store.set(mine); // a refresh ends the old lifetime with its listener
+    expect([hand.opened, hand.open.length, ends.length, lifetimesStopped]).toEqual([3, 1, 3, 2]);
+  });
+
+  it('with a lifetime that has ended already, opens nothing that stays', () => {
+    const hand = handSource<string>();
+    let lifetimesStopped = 0;
+    const gone = streamAtom(hand.source, {
+      until: (_backend, end) => {
+        end();
+        return () => (lifetimesStopped += 1);
+      },
+    });
+    const watched = watch(appStore(), gone);
+    expect([hand.opened, hand.open.length, lifetimesStopped]).toEqual([1, 0, 1]);
+    expect(watched.current).toEqual({ status: 'loading', hasValue: false });
+  });
+
   it('reports a source that throws as an error', () => {
     const broken = streamAtom<number>(() => {
       throw new RangeError('bad key');

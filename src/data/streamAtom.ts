@@ -21,6 +21,9 @@ export interface StreamSink<T> {
 /** Opens one listener; throwing here counts as the stream's first event being an error. */
 export type StreamSource<T> = (backend: Backend, sink: StreamSink<T>) => Unsubscribe;
 
+/** Calls `end` once the stream has no reason to live any more; returns its own stop. */
+export type StreamLifetime = (backend: Backend, end: () => void) => Unsubscribe;
+
 /** Reads as the stream's state; `set(atom)` (or the setter of `useAtom`) refreshes it. */
 export type StreamAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
 
@@ -36,6 +39,12 @@ export interface StreamAtomOptions<T> {
    * user; those end with the user instead.
    */
   readonly keepAlive?: boolean;
+  /**
+   * Kept alive as with `keepAlive`, until this ends it: then the listener closes and the value
+   * is forgotten, so that the next watcher starts afresh. For the streams of one signed-in
+   * user, which go with that user (`untilUserChanges`).
+   */
+  readonly until?: StreamLifetime;
 }
 
 type Control = 'start' | 'stop' | 'restart';
@@ -83,23 +92,38 @@ export function streamAtom<T>(
           );
         },
       };
+      let backend: Backend | undefined;
       let unsubscribe: Unsubscribe = () => {};
       try {
-        unsubscribe = source(get(backendAtom), sink);
+        backend = get(backendAtom);
+        unsubscribe = source(backend, sink);
       } catch (error) {
         sink.error(error);
       }
-      set(handleAtom, {
+      let endLifetime: Unsubscribe = () => {};
+      const handle = {
         stop: () => {
           live = false;
           unsubscribe();
+          endLifetime();
         },
-      });
+      };
+      set(handleAtom, handle);
+      if (options.until && backend) {
+        endLifetime = options.until(backend, () => {
+          if (!live) return;
+          handle.stop();
+          if (get(handleAtom) === handle) set(handleAtom, null);
+          set(stateAtom, loading);
+        });
+        // It may have ended at once, before its stop was known.
+        if (!live) endLifetime();
+      }
     },
   );
   controlAtom.onMount = (control) => {
     control('start');
-    return options.keepAlive ? undefined : () => control('stop');
+    return options.keepAlive || options.until ? undefined : () => control('stop');
   };
 
   return atom(
@@ -110,7 +134,8 @@ export function streamAtom<T>(
 
 /**
  * Follows whichever stream `pick` names at the moment, or holds `idle` while it names none.
- * When the pick changes (another signed-in user), the old stream unmounts and its listener ends.
+ * When the pick changes, the old stream is no longer watched: its listener ends then, unless
+ * it is kept alive (a stream of one user ends with that user instead).
  */
 export function switchStream<T>(
   pick: (get: Getter) => StreamAtom<T> | null,
@@ -127,6 +152,14 @@ export function switchStream<T>(
       if (inner) set(inner);
     },
   );
+}
+
+/** Lives while `uid` is the signed-in user: another user, or nobody, ends it. */
+export function untilUserChanges(uid: string): StreamLifetime {
+  return (backend, end) =>
+    backend.accounts.onUserChanged((user) => {
+      if (user?.uid !== uid) end();
+    });
 }
 
 /** Passes each snapshot through `read`; a reader's error becomes the stream's error. */
