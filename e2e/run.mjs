@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startFakeServices, stopFakeServices } from './fakes/fakeServices.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'e2e', '.out');
@@ -71,6 +72,7 @@ async function main() {
   const children = [];
   const env = {};
   try {
+    await startFakeServices();
     if (existsSync(join(root, 'server', 'main.ts'))) {
       const serverPort = await freePort();
       env.QADO_SERVER_PORT = String(serverPort);
@@ -137,6 +139,7 @@ async function main() {
     console.log(`${passed} passed, ${failed} failed`);
     process.exitCode = failed > 0 ? 1 : 0;
   } finally {
+    await stopFakeServices();
     for (const child of children.reverse()) {
       child.removeAllListeners('exit');
       child.kill('SIGTERM');

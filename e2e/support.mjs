@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { routeToFakes } from './fakes/fakeServices.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,10 +42,12 @@ export const phone = {
 
 /**
  * A fresh phone (empty storage) with the given device preferences stored before the app
- * loads, the way the device's preferences plugin keeps them in a browser.
+ * loads, the way the device's preferences plugin keeps them in a browser. Its requests to
+ * outside services (map tiles) are answered by the runner's fakes.
  */
 export async function openPhone(browser, { prefs = {}, ...options } = {}) {
   const context = await browser.newContext({ ...phone, ...options });
+  await routeToFakes(context);
   if (Object.keys(prefs).length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('e2e-prefs-set')) return;
