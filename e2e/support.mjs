@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
+import axeCore from 'axe-core';
 import { routeToFakes } from './fakes/fakeServices.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -150,4 +152,63 @@ export async function expectSnackBar(page, message) {
     .filter({ hasText: message })
     .first()
     .waitFor({ timeout: 15_000 });
+}
+
+/**
+ * Waits (up to `maxMs`) until every animation that ends has ended, so that checks and pictures
+ * see items in their final place and opacity. Repeating effects (halos, shimmer) are left be.
+ * Polls from here, not in the page: the page's own timers may be stopped by a paused clock.
+ */
+export async function settleAnimations(page, maxMs = 3000) {
+  const deadline = Date.now() + maxMs;
+  while (Date.now() < deadline) {
+    const running = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .length,
+    );
+    if (running === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// axe waits on timers while it runs, and journeys may have stopped the page's clock (which
+// governs every page timer): its waits run on an empty animation of the document's timeline,
+// which follows real time whatever the clock does.
+const axeSource = `(function (setTimeout, clearTimeout) {\n${axeCore.source}\n}).call(this,
+  (callback, ms, ...args) => {
+    const wait = document.documentElement.animate([], { duration: Math.max(0, Number(ms) || 0) });
+    wait.finished.then(() => callback(...args), () => undefined);
+    return wait;
+  },
+  (wait) => wait?.cancel?.());`;
+
+/**
+ * Runs axe on what the page shows now and fails with a readable list when it finds any
+ * critical or serious violation. `what` names the screen in the message. Entrances must be
+ * able to finish (resume a paused clock first); options: `exclude` (CSS selectors to leave
+ * out), `disableRules` (axe rule ids, with a reason at the call).
+ */
+export async function expectNoSeriousA11yViolations(
+  page,
+  what,
+  { exclude = [], disableRules = [] } = {},
+) {
+  await settleAnimations(page);
+  let builder = new AxeBuilder({ page, axeSource });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  if (disableRules.length > 0) builder = builder.disableRules(disableRules);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  if (serious.length === 0) return;
+  const lines = serious.map((v) => {
+    const nodes = v.nodes
+      .slice(0, 5)
+      .map((n) => `      ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`)
+      .join('\n');
+    return `    ${v.impact} ${v.id} (${v.help}), ${v.nodes.length} node(s)\n${nodes}`;
+  });
+  throw new Error(`accessibility of ${what}:\n${lines.join('\n')}`);
 }

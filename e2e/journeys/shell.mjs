@@ -3,6 +3,7 @@ import {
   assert,
   assertEqual,
   bodyLuminance,
+  expectNoSeriousA11yViolations,
   htmlLangDir,
   openPhone,
   screenshot,
@@ -52,6 +53,7 @@ export const journeys = [
         await page.getByText(sloganAr).waitFor();
         assertEqual(new URL(page.url()).pathname, '/splash', 'start location');
         await screenshot(page, outDir, 'splash-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the splash in Arabic');
         await page.clock.runFor(1500);
         // Give the app real time to act, should anything be due: it must not be.
         await page.waitForTimeout(300);
@@ -67,6 +69,7 @@ export const journeys = [
         await page.clock.resume();
         await page.waitForTimeout(1500);
         await screenshot(page, outDir, 'role-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the role screen in Arabic');
         // The customer card sits at the start side, which is the right in Arabic.
         const card = await page.getByText('أنا عميل أريد توصيل').boundingBox();
         const question = await page.getByText(roleQuestionAr).boundingBox();
@@ -83,6 +86,7 @@ export const journeys = [
         await page.getByRole('heading', { name: 'سياسة الخصوصية' }).waitFor();
         await page.getByText('نجمع رقم هاتفك', { exact: false }).waitFor();
         await screenshot(page, outDir, 'privacy-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the privacy screen in Arabic');
       }),
   },
   {
@@ -98,9 +102,11 @@ export const journeys = [
         assert(card && card.x < 206, `the card title starts in the left half (x ${card?.x})`);
         await page.waitForTimeout(1500);
         await screenshot(page, outDir, 'role-en-light');
+        await expectNoSeriousA11yViolations(page, 'the role screen in English');
         await page.goto(`${baseUrl}/privacy`);
         await page.getByText('We collect your phone number', { exact: false }).waitFor();
         await screenshot(page, outDir, 'privacy-en-light');
+        await expectNoSeriousA11yViolations(page, 'the privacy screen in English');
       }),
   },
   {
