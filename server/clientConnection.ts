@@ -11,6 +11,7 @@ import type {
 import {
   MAX_FRAME_BYTES,
   OPERATION_NAMES,
+  isPushOperation,
   decodePrecondition,
   decodeQuery,
   decodeWrite,
@@ -24,6 +25,8 @@ import {
   type WireSignedIn,
 } from '../src/data/backend/remote/protocol';
 import { checkCollectionPath, checkDocPath } from './paths';
+import { ConnectionPush } from './connectionPush';
+import type { PushDevices } from './pushDevices';
 
 export interface ServedStore {
   readonly db: StoreDatabase;
@@ -40,6 +43,8 @@ export interface ConnectionOptions {
   recentLoginMs: number;
   now(): number;
   logError(message: string, error: unknown): void;
+  /** The devices that pushes reach; without it push operations are refused. */
+  push?: PushDevices;
 }
 
 const MAX_LISTENERS = 2000;
@@ -87,11 +92,13 @@ export class ClientConnection {
   private readonly listeners = new Map<number, Listener>();
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
+  private readonly push: ConnectionPush;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
+    this.push = new ConnectionPush(options.push, (frame) => this.send(frame));
     socket.on('message', (data, isBinary) => this.onMessage(data, isBinary));
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
@@ -107,6 +114,7 @@ export class ClientConnection {
     for (const listener of this.listeners.values()) listener.stop();
     this.listeners.clear();
     this.stopRefresh();
+    this.push.dispose();
   }
 
   private send(frame: ResponseFrame | EventFrame): void {
@@ -323,6 +331,7 @@ export class ClientConnection {
     const { store } = this.options;
     const { accounts, db } = store;
     if (op !== 'auth.resume') this.checkSession();
+    if (isPushOperation(op)) return this.push.handle(op, args);
     switch (op) {
       case 'ping':
         return {};

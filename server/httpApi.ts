@@ -20,6 +20,7 @@ import {
   type AdminStore,
 } from './adminActions';
 import { checkCollectionPath, checkDocPath } from './paths';
+import type { RelayCall, RelayEndpoint } from './relayPush';
 import { tokensEqual } from './secrets';
 
 const admin: Caller = { kind: 'admin' };
@@ -33,6 +34,8 @@ export interface HttpApiOptions {
   /** Resolves once the changes so far are on disk. */
   persisted(): Promise<void>;
   logError(message: string, error: unknown): void;
+  /** Sends the pushes of a relay call that passed its checks. */
+  onRelay?(call: RelayCall): void;
 }
 
 class HttpError extends Error {
@@ -129,7 +132,7 @@ export function createHttpApi(options: HttpApiOptions) {
   const { store } = options;
 
   /** Relay: the caller must be the order's customer or its captain. */
-  async function relay(req: IncomingMessage): Promise<Json> {
+  async function relay(req: IncomingMessage, endpoint: RelayEndpoint): Promise<Json> {
     const token = bearer(req);
     if (!token) throw new HttpError(401, 'Missing bearer token.');
     let uid: string;
@@ -143,6 +146,12 @@ export function createHttpApi(options: HttpApiOptions) {
     if (!order) throw new HttpError(404, 'No such order.');
     if (order.customerId !== uid && order.captainId !== uid) {
       throw new HttpError(403, 'Not your order.');
+    }
+    try {
+      options.onRelay?.({ endpoint, orderId, order, callerUid: uid });
+    } catch (error) {
+      // The call was good; a push that could not go out is the relay's own affair.
+      options.logError('Sending pushes failed', error);
     }
     return {};
   }
@@ -249,7 +258,8 @@ export function createHttpApi(options: HttpApiOptions) {
       }
       if (path === '/api/orders/notify-new' || path === '/api/orders/notify-status') {
         if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
-        send(res, 200, await relay(req));
+        const endpoint = path === '/api/orders/notify-new' ? 'notify-new' : 'notify-status';
+        send(res, 200, await relay(req, endpoint));
         return true;
       }
       if (path.startsWith('/api/admin/')) {

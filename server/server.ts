@@ -14,6 +14,8 @@ import { ClientConnection } from './clientConnection';
 import { CorruptDataFileError, DATA_FILE_NAME, ensureDataDir, writePrivateFile } from './dataFile';
 import { DATABASE_FILE, openStorage } from './storage';
 import { createHttpApi } from './httpApi';
+import { PushDevices } from './pushDevices';
+import { createRelayPush } from './relayPush';
 import { seedDemoData, type DemoAccounts } from './seed';
 import { randomToken } from './secrets';
 
@@ -52,6 +54,8 @@ export interface RunningServer {
   adminToken: string;
   dataDir: string;
   store: MemoryStore;
+  /** The devices registered for pushes on this run. */
+  push: PushDevices;
   /** The demo accounts (from this start's seeding or the earlier one's), when seeded. */
   demoAccounts: DemoAccounts | null;
   /** Resolves once every change so far is on disk. */
@@ -164,7 +168,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     storage.whenSaved().catch(() => {
       throw new BackendError('internal', 'The change is made but could not be saved to disk yet.');
     });
-  const httpApi = createHttpApi({ store, adminToken, persisted, logError });
+  const pushDevices = new PushDevices();
+  const httpApi = createHttpApi({
+    store,
+    adminToken,
+    persisted,
+    logError,
+    onRelay: createRelayPush(store, pushDevices),
+  });
 
   const http = createServer((req, res) => {
     httpApi(req, res).then(
@@ -190,6 +201,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     recentLoginMs: options.recentLoginMs ?? 5 * 60 * 1000,
     now: () => Date.now(),
     logError,
+    push: pushDevices,
   };
 
   http.on('upgrade', (req: IncomingMessage, socket, head) => {
@@ -239,6 +251,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminToken,
     dataDir,
     store,
+    push: pushDevices,
     demoAccounts,
     persisted,
     get transactionCount() {

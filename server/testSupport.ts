@@ -5,10 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { Json } from '../src/data/backend/remote/protocol';
-import { connectRemoteBackend, type RemoteBackend } from '../src/data/backend/remote/remoteClient';
+import {
+  connectRemoteBackend,
+  type RemoteBackend,
+  type RemoteBackendOptions,
+} from '../src/data/backend/remote/remoteClient';
 import {
   memorySessionStore,
-  type ConnectionOptions,
   type SocketConstructor,
 } from '../src/data/backend/remote/remoteConnection';
 
@@ -19,7 +22,7 @@ export function tempDataDir(): { dir: string; remove(): void } {
 
 export function remoteClient(
   wsUrl: string,
-  options: ConnectionOptions = {},
+  options: RemoteBackendOptions = {},
 ): Promise<RemoteBackend> {
   return connectRemoteBackend(wsUrl, {
     WebSocket: WebSocket as unknown as SocketConstructor,

@@ -4,7 +4,9 @@ import { AppRoot } from './app/AppRoot';
 import { openKeyValueStore } from './app/platform/keyValueStore';
 import { lockPortrait } from './app/platform/orientation';
 import { startUp } from './app/startUp';
+import { backendAtom } from './data/backendAtom';
 import { initBackend } from './data/initBackend';
+import { startNotifications } from './data/notifications';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -19,7 +21,7 @@ export async function main(): Promise<void> {
     ready: domReady,
     lockPortrait,
     initBackend,
-    // startNotifications joins here with the notification service.
+    startNotifications: (store) => startNotifications(store.get(backendAtom).push),
     openKeyValueStore,
     runApp(store) {
       const container = document.getElementById('root');

@@ -25,6 +25,7 @@ import { AppSnackbarHost } from '../shared/AppSnackbarHost';
 import { ConfirmDialogHost } from '../shared/ConfirmDialogHost';
 import { OfflineBanner } from '../shared/OfflineBanner';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
+import { startPushSync } from '../data/pushSync';
 import { LocationRationaleHost } from '../maps/LocationRationaleHost';
 
 export interface AppRootProps {
@@ -58,6 +59,8 @@ function AppShell() {
   // The router lives as long as the app; building it twice gives the same one.
   const [router] = useState(() => buildRouter(store, { initialLocation: currentLocation() }));
   const navigator = router.navigator;
+  // Token and topics follow the signed-in user for the life of the app.
+  useState(() => startPushSync(store));
 
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);

@@ -10,14 +10,17 @@ import {
   type Accounts,
   type Database,
   type GeoPoint,
+  type Push,
   type WriteData,
 } from './backend/port';
 import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
 import { loginCodeToEmail } from './loginCodeToEmail';
+import { clearPushToken } from './pushToken';
+import { settleWithin } from './settleWithin';
 import { signedInUid } from './signedInUid';
 
 export interface CaptainAccountServiceOptions {
-  /** How long sign-out waits for the offline flag before going on without it. */
+  /** How long sign-out waits for the offline flag and the token's removal before going on. */
   readonly presenceWriteTimeoutMs?: number;
 }
 
@@ -27,23 +30,6 @@ function asAuthFailure(error: unknown): AuthFailureException {
     : new AuthFailureException(toAuthFailure(error));
 }
 
-/** Settles when `promise` does or after `ms`, whichever comes first; never rejects. */
-function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    promise.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
-}
-
 export class CaptainAccountService {
   private readonly presenceWriteTimeoutMs: number;
 
@@ -51,6 +37,8 @@ export class CaptainAccountService {
     private readonly db: Database,
     private readonly accounts: Accounts,
     options: CaptainAccountServiceOptions = {},
+    /** This device's push messaging: its token leaves the account's document on sign-out. */
+    private readonly push?: Push,
   ) {
     this.presenceWriteTimeoutMs = options.presenceWriteTimeoutMs ?? 3000;
   }
@@ -97,11 +85,13 @@ export class CaptainAccountService {
 
   async signOutCaptain(): Promise<void> {
     if (isCaptainAccount(this.accounts.currentUser())) {
-      // Best effort, and bounded: offline the write would wait for the network.
-      const write = Promise.resolve().then(() =>
-        this.db.update(this.captainRef(), { isOnline: false, updatedAt: serverTimestamp() }),
+      // Best effort, and bounded: offline the writes would wait for the network.
+      const ref = this.captainRef();
+      const presence = Promise.resolve().then(() =>
+        this.db.update(ref, { isOnline: false, updatedAt: serverTimestamp() }),
       );
-      await settleWithin(write, this.presenceWriteTimeoutMs);
+      const token = this.push ? clearPushToken({ db: this.db, push: this.push }, ref) : null;
+      await settleWithin(Promise.allSettled([presence, token]), this.presenceWriteTimeoutMs);
     }
     await this.accounts.signOut();
   }
@@ -154,5 +144,5 @@ export class CaptainAccountService {
 
 export const captainAccountServiceProvider = atom((get) => {
   const backend = get(backendAtom);
-  return new CaptainAccountService(backend.db, backend.accounts);
+  return new CaptainAccountService(backend.db, backend.accounts, {}, backend.push);
 });

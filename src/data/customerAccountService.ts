@@ -5,10 +5,13 @@ import { customerEmailDomain } from '../app/config';
 import type { AppLocale } from '../app/texts/appLocale';
 import { collapseSpaces, normalizePhone, requirePhone } from '../shared/phone';
 import { backendAtom } from './backendAtom';
-import { serverTimestamp, type Accounts, type Database } from './backend/port';
+import { serverTimestamp, type Accounts, type Database, type Push } from './backend/port';
 import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
 import type { Zone } from './zones';
+import { clearPushToken } from './pushToken';
+import { settleWithin } from './settleWithin';
 import { signedInUid } from './signedInUid';
+import { isCustomerAccount } from '../app/router/accountKind';
 
 /** The account address of a customer's phone in national form. */
 export function customerEmailFor(nationalPhone: string): string {
@@ -36,10 +39,15 @@ export interface CustomerRegistration {
   readonly lang: AppLocale;
 }
 
+/** How long sign-out waits for the push token's removal before going on without it. */
+const tokenClearTimeoutMs = 3000;
+
 export class CustomerAccountService {
   constructor(
     private readonly db: Database,
     private readonly accounts: Accounts,
+    /** This device's push messaging: its token leaves the account's document on sign-out. */
+    private readonly push?: Push,
   ) {}
 
   private async signOutQuietly(): Promise<void> {
@@ -114,8 +122,13 @@ export class CustomerAccountService {
     }
   }
 
-  signOutCustomer(): Promise<void> {
-    return this.accounts.signOut();
+  async signOutCustomer(): Promise<void> {
+    const user = this.accounts.currentUser();
+    if (this.push && user && isCustomerAccount(user)) {
+      const cleared = clearPushToken({ db: this.db, push: this.push }, customerUserRef(user.uid));
+      await settleWithin(cleared, tokenClearTimeoutMs);
+    }
+    await this.accounts.signOut();
   }
 
   async reauthenticateCustomer(password: string): Promise<void> {
@@ -183,5 +196,5 @@ export class CustomerAccountService {
 
 export const customerAccountServiceProvider = atom((get) => {
   const backend = get(backendAtom);
-  return new CustomerAccountService(backend.db, backend.accounts);
+  return new CustomerAccountService(backend.db, backend.accounts, backend.push);
 });

@@ -662,10 +662,8 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
       });
     });
 
-    it('has inert push messaging and attestation', async () => {
+    it('has attestation, and no push message that launched the app', async () => {
       const a = await client();
-      expect(await a.push.getToken()).toBeNull();
-      expect(await a.push.requestPermission()).toBe(false);
       expect(await a.push.getInitialMessage()).toBeNull();
       await a.attestation.activate();
     });

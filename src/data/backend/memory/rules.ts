@@ -449,7 +449,8 @@ const customerSettings: Predicate = (c) =>
     addressText: text,
     whatsapp: text,
     lang,
-    fcmToken: text,
+    // Cleared (null) when the account signs out on this device.
+    fcmToken: or(text, nul),
     updatedAt: serverTime,
   });
 
@@ -463,7 +464,8 @@ const captainSettings: Predicate = (c) =>
     mustChangePassword: same(false),
     whatsapp: text,
     lang,
-    fcmToken: text,
+    // Cleared (null) when the account signs out on this device.
+    fcmToken: or(text, nul),
     activeOrderId: (v, ctx) => v === null || (typeof v === 'string' && acceptedNow(ctx, v)),
     updatedAt: serverTime,
   });

@@ -86,6 +86,13 @@ export interface Operations {
   'db.listenDoc': { args: { sub: number; path: string }; result: Record<string, never> };
   'db.listenQuery': { args: { sub: number; spec: WireQuery }; result: Record<string, never> };
   'db.unlisten': { args: { sub: number }; result: Record<string, never> };
+  /** Binds this device's push token to the connection, with the topics it holds (replaced). */
+  'push.register': {
+    args: { sub: number; token: string; topics: string[] };
+    result: Record<string, never>;
+  };
+  'push.subscribe': { args: { token: string; topic: string }; result: Record<string, never> };
+  'push.unsubscribe': { args: { token: string; topic: string }; result: Record<string, never> };
 }
 
 export type OperationName = keyof Operations;
@@ -107,12 +114,27 @@ export const OPERATION_NAMES: readonly OperationName[] = [
   'db.listenDoc',
   'db.listenQuery',
   'db.unlisten',
+  'push.register',
+  'push.subscribe',
+  'push.unsubscribe',
 ];
+
+export type PushOperationName = Extract<OperationName, `push.${string}`>;
+
+export function isPushOperation(op: OperationName): op is PushOperationName {
+  return op.startsWith('push.');
+}
 
 export type RequestFrame<K extends OperationName = OperationName> = {
   id: number;
   op: K;
 } & Operations[K]['args'];
+
+/** A push message as the relay sends it: data values are texts, as in the hosted service. */
+export interface WirePushMessage {
+  notification?: { title: string; body: string };
+  data: { [key: string]: string };
+}
 
 export interface WireError {
   code: BackendErrorCode;
@@ -129,7 +151,9 @@ export type EventFrame =
   /** The server refreshed the connection's id token before it expired. */
   | { event: 'session'; signedIn: WireSignedIn }
   /** The connection's session ended on the server (account deleted elsewhere, token refused). */
-  | { event: 'signedOut' };
+  | { event: 'signedOut' }
+  /** A push message for the device registered under `sub`. */
+  | { event: 'push'; sub: number; message: WirePushMessage };
 
 export type ServerFrame = ResponseFrame | EventFrame;
 

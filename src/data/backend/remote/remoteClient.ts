@@ -7,7 +7,6 @@ import {
   type Backend,
   type Database,
   type DocSnapshot,
-  type Push,
   type QuerySnapshot,
   type QuerySpec,
   type SnapshotObserver,
@@ -32,8 +31,9 @@ import {
   type WireSignedIn,
 } from './protocol';
 import { RemoteConnection, type ConnectionOptions } from './remoteConnection';
+import { createRemotePush, type RemotePushOptions } from './remotePush';
 
-export type RemoteBackendOptions = ConnectionOptions;
+export type RemoteBackendOptions = ConnectionOptions & { push?: RemotePushOptions };
 
 export interface RemoteBackend extends Backend {
   /** Ends the connection for good (tests, page teardown). */
@@ -316,17 +316,6 @@ class RemoteAccounts implements Accounts {
   }
 }
 
-const noPush: Push = {
-  getToken: () => Promise.resolve(null),
-  onTokenRefresh: () => () => undefined,
-  requestPermission: () => Promise.resolve(false),
-  subscribeToTopic: () => Promise.resolve(),
-  unsubscribeFromTopic: () => Promise.resolve(),
-  onForegroundMessage: () => () => undefined,
-  onMessageOpenedApp: () => () => undefined,
-  getInitialMessage: () => Promise.resolve(null),
-};
-
 /**
  * Connects to the local server at `url`. Resolves once connected (and the stored session
  * taken up), or after a short wait without a server; it keeps trying in the background.
@@ -340,7 +329,7 @@ export async function connectRemoteBackend(
   return {
     db: new RemoteDatabase(connection),
     accounts: new RemoteAccounts(connection),
-    push: noPush,
+    push: createRemotePush(connection, options.push),
     attestation: { activate: () => Promise.resolve() },
     close: () => connection.close(),
   };

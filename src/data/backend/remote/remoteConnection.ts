@@ -70,17 +70,20 @@ function isSignedIn(value: unknown): value is WireSignedIn {
   );
 }
 
+/** The tab's sessionStorage, or null where there is none or it is blocked. */
+export function tabStorage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 export function browserSessionStore(): SessionStore {
   let memory: WireSignedIn | null = null;
   // Per tab, so a customer and a captain can work side by side in two tabs of one
   // browser; it survives reloads.
-  const storage = ((): Storage | null => {
-    try {
-      return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-    } catch {
-      return null;
-    }
-  })();
+  const storage = tabStorage();
   return {
     load() {
       if (!storage) return memory;
@@ -360,6 +363,7 @@ export class RemoteConnection {
       case 'doc':
       case 'query':
       case 'listenError':
+      case 'push':
         this.listeners.get(frame.sub)?.onEvent(frame);
         return;
     }
