@@ -39,16 +39,23 @@ export interface CustomerRegistration {
   readonly lang: AppLocale;
 }
 
-/** How long sign-out waits for the push token's removal before going on without it. */
-const tokenClearTimeoutMs = 3000;
+export interface CustomerAccountServiceOptions {
+  /** How long sign-out waits for the push token's removal before going on without it. */
+  readonly tokenClearTimeoutMs?: number;
+}
 
 export class CustomerAccountService {
+  private readonly tokenClearTimeoutMs: number;
+
   constructor(
     private readonly db: Database,
     private readonly accounts: Accounts,
     /** This device's push messaging: its token leaves the account's document on sign-out. */
     private readonly push?: Push,
-  ) {}
+    options: CustomerAccountServiceOptions = {},
+  ) {
+    this.tokenClearTimeoutMs = options.tokenClearTimeoutMs ?? 3000;
+  }
 
   private async signOutQuietly(): Promise<void> {
     try {
@@ -126,7 +133,7 @@ export class CustomerAccountService {
     const user = this.accounts.currentUser();
     if (this.push && user && isCustomerAccount(user)) {
       const cleared = clearPushToken({ db: this.db, push: this.push }, customerUserRef(user.uid));
-      await settleWithin(cleared, tokenClearTimeoutMs);
+      await settleWithin(cleared, this.tokenClearTimeoutMs);
     }
     await this.accounts.signOut();
   }
