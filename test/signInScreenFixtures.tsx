@@ -44,8 +44,10 @@ export function renderOnNavigator(
   screen: ReactElement,
   store: ReturnType<typeof createStore>,
   navigator: Navigator,
+  prefs: Record<string, string> = {},
 ) {
   return renderInApp(<NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>, {
     store,
+    prefs,
   });
 }

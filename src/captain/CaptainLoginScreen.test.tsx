@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore } from 'jotai';
 import type { Navigator } from '../app/navigation/navigator';
+import { NavigatorProvider } from '../app/navigation/NavigatorView';
 import { createMemoryKeyValueStore } from '../app/platform/keyValueStore';
 import { prefsProvider } from '../app/prefs/preferences';
 import { authBusyProvider } from '../data/accountProviders';
@@ -131,6 +132,26 @@ describe('links', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Track my application' }));
     expect(w.navigator.top.location).toBe('/captain/application');
+  });
+
+  it.each([
+    ['a photo pick the app was closed during', '{"pendingKind":"vehicle"}', ['/captain/apply']],
+    ['no pick pending', '{"fullName":"A","pendingKind":null}', []],
+  ])('with a draft holding %s the screen pushes %j by itself', async (_case, draft, pushed) => {
+    const w = await world();
+    const view = renderOnNavigator(<CaptainLoginScreen />, w.store, w.navigator, {
+      applicationDraft: draft,
+    });
+    await act(async () => undefined);
+    expect(w.navigator.stack.map((page) => page.location)).toEqual(['/captain/login', ...pushed]);
+    // Shown again under the form, the screen does not push it twice.
+    view.rerender(
+      <NavigatorProvider navigator={w.navigator}>
+        <CaptainLoginScreen />
+      </NavigatorProvider>,
+    );
+    await act(async () => undefined);
+    expect(w.navigator.stack).toHaveLength(1 + pushed.length);
   });
 
   it('"Apply now" opens the application form on top', async () => {

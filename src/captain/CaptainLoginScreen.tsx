@@ -3,6 +3,7 @@ import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { Box, Button, InputAdornment, TextField, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { prefsProvider } from '../app/prefs/preferences';
 import { useTexts } from '../app/texts/useTexts';
@@ -22,6 +23,7 @@ import { useFormHandle } from '../shared/formHandle';
 import { keyboardActionHandler, useFieldValidation } from '../shared/useFieldValidation';
 import { useTextController, type TextController } from '../shared/useTextController';
 import { Validators, type Validator } from '../shared/validators';
+import { applicationDraftStoreProvider } from './applicationDraft';
 
 export const loginCodeLength = 4;
 const loginCodePattern = /^[0-9]{4}$/;
@@ -95,6 +97,23 @@ function LoginCodeField({
   );
 }
 
+/**
+ * The system closed the app while the application form had the camera open: the form is
+ * opened again, once, to take the picture up.
+ */
+function useResumeInterruptedApplication(): void {
+  const store = useStore();
+  const navigator = useNavigator();
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    if (store.get(applicationDraftStoreProvider).hasPendingPick()) {
+      void navigator.push('/captain/apply');
+    }
+  }, [navigator, store]);
+}
+
 /** Sign-in of a captain with the login code and password. The redirect moves a captain on. */
 export function CaptainLoginScreen() {
   const t = useTexts();
@@ -104,6 +123,7 @@ export function CaptainLoginScreen() {
   const endItems = useChangeAccountTypeItems();
   const applicationId = savedApplicationPhone(useAtomValue(prefsProvider));
   const validators = new Validators(t);
+  useResumeInterruptedApplication();
 
   // submitCaptainSignIn
   const form = useFormHandle();

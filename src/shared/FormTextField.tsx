@@ -30,6 +30,8 @@ export interface FormTextFieldProps {
   dir?: 'ltr' | 'rtl';
   /** The text an edit leaves, from the text before it and what was typed. */
   filterInput?: (previous: string, typed: string) => string;
+  /** False: the rule shows only once the form is validated, not while typing. */
+  validateOnChange?: boolean;
 }
 
 /** A plain text field of a form, with the form's rule handling. */
@@ -51,6 +53,7 @@ export function FormTextField({
   type,
   dir,
   filterInput,
+  validateOnChange = true,
 }: FormTextFieldProps) {
   const validation = useFieldValidation(controller, validator);
   return (
@@ -68,7 +71,7 @@ export function FormTextField({
         const typed = event.target.value;
         const text = filterInput ? filterInput(controller.current(), typed) : typed;
         controller.setText(maxLength === undefined ? text : text.slice(0, maxLength));
-        validation.touched();
+        if (validateOnChange) validation.touched();
       }}
       onKeyDown={multiline ? undefined : keyboardActionHandler(textInputAction, onFieldSubmitted)}
       slotProps={{

@@ -22,9 +22,18 @@ export interface AppRender extends RenderResult {
 
 export function renderInApp(
   ui: ReactElement,
-  { locale = 'en', store = createStore() }: { locale?: AppLocale; store?: JotaiStore } = {},
+  {
+    locale = 'en',
+    store = createStore(),
+    prefs = {},
+  }: {
+    locale?: AppLocale;
+    store?: JotaiStore;
+    /** Other device preferences stored before the first render. */
+    prefs?: Record<string, string>;
+  } = {},
 ): AppRender {
-  store.set(prefsProvider, createMemoryKeyValueStore({ locale }));
+  store.set(prefsProvider, createMemoryKeyValueStore({ ...prefs, locale }));
   const direction = directionOf(locale);
   const theme = darkTheme(direction, locale);
   function Wrapper({ children }: { children: ReactNode }) {

@@ -69,6 +69,16 @@ describe('navigator', () => {
     await expect(replaced).resolves.toBeUndefined();
   });
 
+  it('replace swaps the top page, through the redirect, and the replaced one resolves undefined', async () => {
+    const nav = navigatorWith((location) => (location === '/orders/old' ? '/orders/new' : null));
+    const pushed = nav.push('/login');
+    void nav.replace('/orders/old');
+    expect(locations(nav)).toEqual(['/home', '/orders/new']);
+    await expect(pushed).resolves.toBeUndefined();
+    nav.pop();
+    expect(locations(nav)).toEqual(['/home']);
+  });
+
   it('keeps the pages below the top with their keys', () => {
     const nav = navigatorWith();
     const bottom = nav.top.key;

@@ -28,6 +28,11 @@ export interface Navigator {
   go(location: string): void;
   /** Puts the page of `location` on top; resolves with the value it is popped with. */
   push<T = unknown>(location: string): Promise<T | undefined>;
+  /**
+   * Puts the page of `location` in place of the top page, so back does not return to it;
+   * whoever awaited the replaced page hears that it went without a value.
+   */
+  replace<T = unknown>(location: string): Promise<T | undefined>;
   /** Removes the top page, handing `value` to whoever pushed it. Does nothing on the last page. */
   pop(value?: unknown): void;
   canPop(): boolean;
@@ -99,6 +104,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return new Promise<T | undefined>((settle) => {
         stack = [...stack, entryFor(resolve(location), settle as (value: unknown) => void)];
         changed();
+      });
+    },
+    replace<T>(location: string) {
+      return new Promise<T | undefined>((settle) => {
+        const replaced = stack[stack.length - 1]!;
+        const entry = entryFor(resolve(location), settle as (value: unknown) => void);
+        stack = [...stack.slice(0, -1), entry];
+        changed();
+        replaced.settle(undefined);
       });
     },
     pop(value) {

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { atom } from 'jotai';
 
 /** The app's life-cycle events: Android's back button, coming back to the foreground, leaving. */
 export interface AppEventsPort {
@@ -7,6 +8,8 @@ export interface AppEventsPort {
   onBackButton(handler: () => void): () => void;
   /** Returns a function that stops listening. */
   onAppResume(handler: () => void): () => void;
+  /** Leaving the foreground (the system may close the app after it). Returns a stop function. */
+  onAppPause(handler: () => void): () => void;
   exitApp(): Promise<void>;
 }
 
@@ -17,48 +20,46 @@ function pluginListener(subscribe: () => Promise<{ remove(): Promise<void> }>): 
   };
 }
 
+type AppSubscribe = (listener: () => void) => Promise<{ remove(): Promise<void> }>;
+
+/** A plugin event that stops reaching `handler` at once, whenever its handle arrives. */
+function appListener(subscribe: AppSubscribe, handler: () => void): () => void {
+  let stopped = false;
+  const stop = pluginListener(() =>
+    subscribe(() => {
+      if (!stopped) handler();
+    }),
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
+
 function deviceAppEvents(): AppEventsPort {
   return {
-    onBackButton(handler) {
-      let stopped = false;
-      const stop = pluginListener(() =>
-        App.addListener('backButton', () => {
-          if (!stopped) handler();
-        }),
-      );
-      return () => {
-        stopped = true;
-        stop();
-      };
-    },
-    onAppResume(handler) {
-      let stopped = false;
-      const stop = pluginListener(() =>
-        App.addListener('resume', () => {
-          if (!stopped) handler();
-        }),
-      );
-      return () => {
-        stopped = true;
-        stop();
-      };
-    },
+    onBackButton: (handler) => appListener((l) => App.addListener('backButton', l), handler),
+    onAppResume: (handler) => appListener((l) => App.addListener('resume', l), handler),
+    onAppPause: (handler) => appListener((l) => App.addListener('pause', l), handler),
     exitApp: () => App.exitApp(),
   };
+}
+
+function onVisibility(state: DocumentVisibilityState, handler: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const listener = () => {
+    if (document.visibilityState === state) handler();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
 }
 
 function browserAppEvents(): AppEventsPort {
   return {
     // The browser's back arrives as popstate, which the navigator handles itself.
     onBackButton: () => () => undefined,
-    onAppResume(handler) {
-      if (typeof document === 'undefined') return () => undefined;
-      const listener = () => {
-        if (document.visibilityState === 'visible') handler();
-      };
-      document.addEventListener('visibilitychange', listener);
-      return () => document.removeEventListener('visibilitychange', listener);
-    },
+    onAppResume: (handler) => onVisibility('visible', handler),
+    onAppPause: (handler) => onVisibility('hidden', handler),
     // A page cannot close its own tab.
     exitApp: () => Promise.resolve(),
   };
@@ -67,6 +68,9 @@ function browserAppEvents(): AppEventsPort {
 export const appEventsPort: AppEventsPort = Capacitor.isNativePlatform()
   ? deviceAppEvents()
   : browserAppEvents();
+
+/** The life-cycle events screens listen to; tests put fake events here. */
+export const appEventsPortAtom = atom<AppEventsPort>(appEventsPort);
 
 export function onBackButton(handler: () => void): () => void {
   return appEventsPort.onBackButton(handler);

@@ -1,5 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
+import { atom } from 'jotai';
 
 export interface ClipboardPort {
   copyText(text: string): Promise<void>;
@@ -24,6 +25,9 @@ function browserClipboard(): ClipboardPort {
 export const clipboardPort: ClipboardPort = Capacitor.isNativePlatform()
   ? deviceClipboard()
   : browserClipboard();
+
+/** The clipboard screens copy to; tests put a fake clipboard here. */
+export const clipboardPortAtom = atom<ClipboardPort>(clipboardPort);
 
 export function copyText(text: string): Promise<void> {
   return clipboardPort.copyText(text);

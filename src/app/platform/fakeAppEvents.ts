@@ -3,6 +3,7 @@ import type { AppEventsPort } from './appEvents';
 export interface FakeAppEvents extends AppEventsPort {
   pressBack(): void;
   resume(): void;
+  pause(): void;
   /** How many times the app asked to exit. */
   readonly exitCount: number;
 }
@@ -10,6 +11,7 @@ export interface FakeAppEvents extends AppEventsPort {
 export function createFakeAppEvents(): FakeAppEvents {
   const back = new Set<() => void>();
   const resume = new Set<() => void>();
+  const pause = new Set<() => void>();
   let exits = 0;
   const listen = (set: Set<() => void>, handler: () => void) => {
     const entry = () => handler();
@@ -21,6 +23,7 @@ export function createFakeAppEvents(): FakeAppEvents {
   return {
     onBackButton: (handler) => listen(back, handler),
     onAppResume: (handler) => listen(resume, handler),
+    onAppPause: (handler) => listen(pause, handler),
     exitApp() {
       exits += 1;
       return Promise.resolve();
@@ -30,6 +33,9 @@ export function createFakeAppEvents(): FakeAppEvents {
     },
     resume() {
       for (const handler of [...resume]) handler();
+    },
+    pause() {
+      for (const handler of [...pause]) handler();
     },
     get exitCount() {
       return exits;

@@ -43,6 +43,20 @@ export const appRoutes: readonly RouteDef[] = [
     ),
   },
   {
+    path: '/captain/apply',
+    page: lazyPage(
+      () => import('../../captain/CaptainApplyScreen'),
+      (m) => m.CaptainApplyScreen,
+    ),
+  },
+  {
+    path: '/captain/application',
+    page: lazyPage(
+      () => import('../../captain/ApplicationStatusScreen'),
+      (m) => m.ApplicationStatusScreen,
+    ),
+  },
+  {
     path: '/captain/change-password',
     page: lazyPage(
       () => import('../../captain/CaptainChangePasswordScreen'),

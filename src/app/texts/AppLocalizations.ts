@@ -95,6 +95,42 @@ export interface AppLocalizations {
   readonly applyNow: string;
   readonly trackMyApplication: string;
 
+  // Captain job application
+  readonly applyTitle: string;
+  readonly applyIntro: string;
+  readonly applyFullName: string;
+  readonly applyNeighborhood: string;
+  readonly applyVehicleType: string;
+  readonly applyVehicleOther: string;
+  readonly applyRequiredPhotos: string;
+  readonly applySubmit: string;
+  readonly applyPhotosMissing: string;
+  readonly applySent: string;
+  readonly photoPersonal: string;
+  readonly photoVehicle: string;
+  readonly photoIdentity: string;
+  readonly photoCamera: string;
+  readonly photoGallery: string;
+  readonly photoPreparing: string;
+  readonly photoTapToAdd: string;
+
+  // Application status and one-time credentials
+  readonly applicationStatusTitle: string;
+  readonly noApplicationOnDevice: string;
+  readonly applicationUnderReviewTitle: string;
+  readonly applicationUnderReviewText: string;
+  readonly applicationRejectedTitle: string;
+  applicationRejectReason(reason: string): string;
+  readonly applyAgain: string;
+  readonly applicationApprovedTitle: string;
+  readonly credentialsWarning: string;
+  readonly temporaryPassword: string;
+  readonly credentialsSavedGoToSignIn: string;
+  readonly credentialsAlreadyShown: string;
+  readonly goToSignIn: string;
+  readonly copy: string;
+  readonly copied: string;
+
   // Vehicle types
   readonly vehicleMotor: string;
   readonly vehicleMotorbike: string;

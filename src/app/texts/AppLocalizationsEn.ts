@@ -101,6 +101,45 @@ export const AppLocalizationsEn: AppLocalizations = {
   applyNow: 'Apply now',
   trackMyApplication: 'Track my application',
 
+  // Captain job application
+  applyTitle: 'Captain job application',
+  applyIntro: "Fill in your details and upload the photos. We'll review your application soon",
+  applyFullName: 'Full name',
+  applyNeighborhood: 'Your neighborhood',
+  applyVehicleType: 'Vehicle type',
+  applyVehicleOther: 'Write the vehicle type',
+  applyRequiredPhotos: 'Required photos',
+  applySubmit: 'Submit application',
+  applyPhotosMissing: 'Add all three photos',
+  applySent: "Application sent! We'll notify you of the result",
+  photoPersonal: 'Personal photo',
+  photoVehicle: 'Vehicle photo',
+  photoIdentity: 'National ID, passport or personal card',
+  photoCamera: 'Camera',
+  photoGallery: 'Gallery',
+  photoPreparing: 'Preparing photo...',
+  photoTapToAdd: 'Tap to add',
+
+  // Application status and one-time credentials
+  applicationStatusTitle: 'Application status',
+  noApplicationOnDevice: 'No application on this device',
+  applicationUnderReviewTitle: 'Your application is under review',
+  applicationUnderReviewText:
+    "We'll review your details and photos and notify you. Don't delete the app until you receive your login details.",
+  applicationRejectedTitle: "Sorry, your application wasn't accepted",
+  applicationRejectReason: (reason) => `Reason: ${reason}`,
+  applyAgain: 'Apply again',
+  applicationApprovedTitle: "Congratulations! You're now a Qado captain",
+  credentialsWarning:
+    'Save these login details carefully. They will be shown only once on this device.',
+  temporaryPassword: 'Temporary password',
+  credentialsSavedGoToSignIn: 'I saved them, go to sign in',
+  credentialsAlreadyShown:
+    'Your login details were already shown on this device. If you forgot them, contact the admin to reset.',
+  goToSignIn: 'Go to sign in',
+  copy: 'Copy',
+  copied: 'Copied',
+
   vehicleMotor: 'Motor',
   vehicleMotorbike: 'Motorbike',
   vehicleRickshaw: 'Rickshaw',
