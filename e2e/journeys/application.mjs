@@ -99,7 +99,7 @@ async function storedImage(baseUrl, applicationId, kind) {
 
 export const journeys = [
   {
-    name: 'a newcomer applies with three photos, is approved, sees the login details once and signs in',
+    name: 'a newcomer applies with three photos, is approved, sees the login details once, signs in and sets a password',
     run: ({ browser, baseUrl, outDir }) =>
       withPhone(browser, async ({ page }) => {
         const phone = `09${String(Date.now()).slice(-8)}`;
@@ -179,14 +179,14 @@ export const journeys = [
         await page.getByRole('button', { name: texts.goToSignIn }).click();
         await waitForPath(page, '/captain/login');
 
-        await page
-          .getByRole('textbox', { name: texts.loginCode })
-          .pressSequentially(captain.loginCode);
-        await page.getByLabel(texts.password, { exact: true }).fill(captain.password);
-        await page.getByRole('button', { name: texts.signIn, exact: true }).click();
-        // The temporary password must be changed first.
+        await signInCaptain(page, captain.loginCode, captain.password);
+        // The temporary password is replaced first; then the captain is at home.
         await waitForPath(page, '/captain/change-password');
-        assertEqual(pathOf(page), '/captain/change-password', 'after signing in');
+        await page.getByLabel(texts.newPassword, { exact: true }).fill('rakshawi2026');
+        await page.getByLabel(texts.confirmPassword, { exact: true }).fill('rakshawi2026');
+        await page.getByRole('button', { name: texts.save, exact: true }).click();
+        await waitForPath(page, '/captain');
+        assertEqual(pathOf(page), '/captain', 'after the password change');
       }),
   },
 ];

@@ -5,7 +5,7 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { Box, Divider, Typography, alpha, useTheme } from '@mui/material';
+import { Box, Divider, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
@@ -22,10 +22,9 @@ import { releaseShownCredentials, requestOneTimeCredentials } from '../data/oneT
 import { savedApplicationPhone } from '../data/savedApplicationPhone';
 import { EmptyState } from '../shared/EmptyState';
 import { ErrorView } from '../shared/ErrorView';
+import { GlowingIcon } from '../shared/GlowingIcon';
 import { LoadingView } from '../shared/LoadingView';
 import { PrimaryButton } from '../shared/PrimaryButton';
-import { FloatingBob } from '../shared/motion/FloatingBob';
-import { GlowHalo } from '../shared/motion/GlowHalo';
 import { PulseRing } from '../shared/motion/PulseRing';
 import { SweepGlowBorder } from '../shared/motion/SweepGlowBorder';
 import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
@@ -85,27 +84,7 @@ function useOneTimeCredentials(applicationId: string | null) {
 /** The large status icon: a glowing, floating circle in the colour. */
 function applicationStatusIcon(color: string, icon: ReactNode): ReactNode {
   return (
-    <Box key="icon" sx={{ display: 'flex', justifyContent: 'center' }}>
-      <FloatingBob>
-        <GlowHalo color={color} radius={60} blur={28} period={2.4}>
-          <Box
-            sx={{
-              width: 120,
-              height: 120,
-              borderRadius: '50%',
-              backgroundColor: alpha(color, 0.15),
-              color,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              '& .MuiSvgIcon-root': { fontSize: 60 },
-            }}
-          >
-            {icon}
-          </Box>
-        </GlowHalo>
-      </FloatingBob>
-    </Box>
+    <GlowingIcon key="icon" icon={icon} color={color} diameter={120} iconSize={60} fill={0.15} />
   );
 }
 
@@ -252,6 +231,25 @@ function ApplicationView({
   );
 }
 
+/** A centred message with its button 24 px below; an error's message is an alert. */
+function MessageAndAction(props: { message: string; error?: boolean; action: ReactNode }) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Typography
+        variant="bodyMedium"
+        align="center"
+        role={props.error ? 'alert' : undefined}
+        sx={props.error ? { color: scheme.error } : undefined}
+      >
+        {props.message}
+      </Typography>
+      <Box sx={{ height: 24 }} />
+      {props.action}
+    </Box>
+  );
+}
+
 function ApprovedEnding({
   credentials,
 }: {
@@ -304,31 +302,30 @@ function ApprovedEnding({
       );
     case 'alreadyTaken':
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          <Typography variant="bodyMedium" align="center">
-            {t.credentialsAlreadyShown}
-          </Typography>
-          <Box sx={{ height: 24 }} />
-          <PrimaryButton
-            label={t.goToSignIn}
-            icon={<LoginRounded />}
-            onPressed={() => navigator.go('/captain/login')}
-          />
-        </Box>
+        <MessageAndAction
+          message={t.credentialsAlreadyShown}
+          action={
+            <PrimaryButton
+              label={t.goToSignIn}
+              icon={<LoginRounded />}
+              onPressed={() => navigator.go('/captain/login')}
+            />
+          }
+        />
       );
     case 'failed':
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          <Typography variant="bodyMedium" align="center" role="alert" sx={{ color: scheme.error }}>
-            {authFailureText(toAuthFailure(state.error), t)}
-          </Typography>
-          <Box sx={{ height: 24 }} />
-          <PrimaryButton
-            label={t.tryAgain}
-            icon={<RefreshRounded />}
-            onPressed={credentials.retry}
-          />
-        </Box>
+        <MessageAndAction
+          message={authFailureText(toAuthFailure(state.error), t)}
+          error
+          action={
+            <PrimaryButton
+              label={t.tryAgain}
+              icon={<RefreshRounded />}
+              onPressed={credentials.retry}
+            />
+          }
+        />
       );
     default:
       return (

@@ -31,6 +31,7 @@ import { useReducedMotion } from '../shared/motion/useReducedMotion';
 import { useSubmit } from '../shared/useSubmit';
 import { useTextController } from '../shared/useTextController';
 import { useValidators } from '../shared/useValidators';
+import { vehicleTypeLabel } from '../shared/vehicleLabel';
 import type { Validator } from '../shared/validators';
 import {
   applicationDraftStoreProvider,
@@ -42,7 +43,6 @@ import { PhotoPickerTile } from './PhotoPickerTile';
 import { usePhotoSourceSheet } from './PhotoSourceSheet';
 import { SelectChip } from './SelectChip';
 import { useApplicationPhotos } from './useApplicationPhotos';
-import { vehicleTypeLabel } from './vehicleTypeLabel';
 
 const vehicleChoices: readonly { value: string; icon: ReactNode }[] = [
   { value: 'motor', icon: <TwoWheelerRounded /> },

@@ -1,11 +1,10 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
-import { FloatingBob } from './motion/FloatingBob';
-import { GlowHalo } from './motion/GlowHalo';
+import { GlowingIcon } from './GlowingIcon';
 import { staggeredEntrance } from './motion/staggeredEntrance';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -33,27 +32,7 @@ export function StatusPanel({
   const palette = paletteOf(theme);
 
   const items: ReactNode[] = [
-    <Box key="icon" sx={{ display: 'flex', justifyContent: 'center' }}>
-      <FloatingBob>
-        <GlowHalo color={tint} radius={44} blur={28} period={2.4}>
-          <Box
-            sx={{
-              width: 88,
-              height: 88,
-              borderRadius: '50%',
-              backgroundColor: alpha(tint, 0.14),
-              color: tint,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              '& .MuiSvgIcon-root': { fontSize: 42 },
-            }}
-          >
-            {icon}
-          </Box>
-        </GlowHalo>
-      </FloatingBob>
-    </Box>,
+    <GlowingIcon key="icon" icon={icon} color={tint} diameter={88} iconSize={42} fill={0.14} />,
     <Typography key="title" variant="titleLarge" component="h2" sx={{ textAlign: 'center', mt: 3 }}>
       {title}
     </Typography>,

@@ -44,15 +44,19 @@ const restoreGraceMs = 1000;
 
 function devicePhotoPicker(): PhotoPickerPort {
   // The system hands a restored pick to the first listener; listen from the start and keep it.
-  const startedAt = Date.now();
+  // It comes soon after start, or not at all.
   let lost: string | null = null;
-  let arrival: (() => void) | undefined;
-  void App.addListener('appRestoredResult', (event) => {
-    const data = event.data as { webPath?: unknown } | undefined;
-    if (event.pluginId !== 'Camera' || !event.success || typeof data?.webPath !== 'string') return;
-    lost = data.webPath;
-    arrival?.();
-  }).catch(() => undefined);
+  const settled = new Promise<void>((resolve) => {
+    setTimeout(resolve, restoreGraceMs);
+    void App.addListener('appRestoredResult', (event) => {
+      const data = event.data as { webPath?: unknown } | undefined;
+      if (event.pluginId !== 'Camera' || !event.success || typeof data?.webPath !== 'string') {
+        return;
+      }
+      lost = data.webPath;
+      resolve();
+    }).catch(() => resolve());
+  });
 
   return {
     async pickPhoto(source) {
@@ -76,17 +80,7 @@ function devicePhotoPicker(): PhotoPickerPort {
       }
     },
     async retrieveLostPhoto() {
-      const wait = startedAt + restoreGraceMs - Date.now();
-      if (lost === null && wait > 0) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, wait);
-          arrival = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-        arrival = undefined;
-      }
+      await settled;
       const path = lost;
       lost = null;
       return path;
