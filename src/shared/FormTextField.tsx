@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { HTMLAttributes, ReactNode } from 'react';
@@ -20,7 +21,10 @@ export interface FormTextFieldProps {
   icon?: ReactNode;
   multiline?: boolean;
   minRows?: number;
+  maxRows?: number;
+  /** Input stops here, and a counter of the characters shows under the field. */
   maxLength?: number;
+  autoCapitalize?: 'words' | 'sentences' | 'none';
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   disabled?: boolean;
@@ -45,7 +49,9 @@ export function FormTextField({
   icon,
   multiline,
   minRows,
+  maxRows,
   maxLength,
+  autoCapitalize,
   autoComplete,
   inputMode,
   disabled,
@@ -65,8 +71,22 @@ export function FormTextField({
       autoFocus={autoFocus}
       multiline={multiline}
       minRows={minRows}
+      maxRows={maxRows}
       error={validation.error !== null}
-      helperText={validation.error ?? undefined}
+      helperText={
+        maxLength === undefined ? (
+          (validation.error ?? undefined)
+        ) : (
+          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+            <Box component="span" sx={{ flex: 1 }}>
+              {validation.error}
+            </Box>
+            <Box component="span" dir="ltr" aria-hidden>
+              {controller.text.length}/{maxLength}
+            </Box>
+          </Box>
+        )
+      }
       onChange={(event) => {
         const typed = event.target.value;
         const text = filterInput ? filterInput(controller.current(), typed) : typed;
@@ -75,7 +95,15 @@ export function FormTextField({
       }}
       onKeyDown={multiline ? undefined : keyboardActionHandler(textInputAction, onFieldSubmitted)}
       slotProps={{
-        htmlInput: { type, autoComplete, inputMode, enterKeyHint: textInputAction, maxLength, dir },
+        htmlInput: {
+          type,
+          autoComplete,
+          autoCapitalize,
+          inputMode,
+          enterKeyHint: textInputAction,
+          maxLength,
+          dir,
+        },
         input: icon
           ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> }
           : undefined,

@@ -14,10 +14,11 @@ export interface FieldValidation {
 
 /**
  * A field's rule: silent until the user types or the form is validated, then shown on every
- * change. The field registers with the enclosing `AppForm`.
+ * change. The field registers with the enclosing `AppForm`. Fields that are no text field
+ * (a choice) hand over their value as text.
  */
 export function useFieldValidation(
-  controller: TextController,
+  controller: Pick<TextController, 'text' | 'current'>,
   validator: Validator | undefined,
 ): FieldValidation {
   const form = useEnclosingForm();

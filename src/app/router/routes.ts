@@ -36,6 +36,13 @@ export const appRoutes: readonly RouteDef[] = [
     ),
   },
   {
+    path: '/customer/register',
+    page: lazyPage(
+      () => import('../../customer/CustomerRegisterScreen'),
+      (m) => m.CustomerRegisterScreen,
+    ),
+  },
+  {
     path: '/captain/login',
     page: lazyPage(
       () => import('../../captain/CaptainLoginScreen'),

@@ -176,4 +176,20 @@ export interface AppLocalizations {
   readonly pinFieldEmpty: string;
   readonly pinIssueTurnOnGps: string;
   readonly pinIssueOpenSettings: string;
+
+  // Customer: area picker and registration
+  readonly areaLabel: string;
+  readonly areaHint: string;
+  readonly noAreasYet: string;
+  readonly registerTitle: string;
+  readonly registerSubtitle: string;
+  readonly fullNameLabel: string;
+  /** "e.g. " and a four-part name. */
+  readonly fullNameHint: string;
+  readonly sameAsPhone: string;
+  readonly whatsappNumber: string;
+  readonly detailedAddress: string;
+  readonly addressHint: string;
+  readonly createAccountButton: string;
+  readonly alreadyHaveAccount: string;
 }

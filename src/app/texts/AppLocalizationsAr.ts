@@ -183,4 +183,19 @@ export const AppLocalizationsAr: AppLocalizations = {
   pinFieldEmpty: 'حدد على الخريطة',
   pinIssueTurnOnGps: 'تشغيل GPS',
   pinIssueOpenSettings: 'فتح الإعدادات',
+
+  // Customer: area picker and registration
+  areaLabel: 'الحي / المنطقة',
+  areaHint: 'اختر منطقتك',
+  noAreasYet: 'لم تتم إضافة مناطق بعد',
+  registerTitle: 'إنشاء حساب جديد',
+  registerSubtitle: 'دقيقة واحدة وتكون جاهزاً',
+  fullNameLabel: 'الاسم رباعي',
+  fullNameHint: 'مثال: محمد أحمد علي عثمان',
+  sameAsPhone: 'نفس رقم الهاتف',
+  whatsappNumber: 'رقم الواتساب',
+  detailedAddress: 'العنوان بالتفصيل',
+  addressHint: 'مثال: شارع المحطة، جوار مسجد ...',
+  createAccountButton: 'إنشاء الحساب',
+  alreadyHaveAccount: 'لديك حساب؟',
 };

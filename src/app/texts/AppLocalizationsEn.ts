@@ -186,4 +186,19 @@ export const AppLocalizationsEn: AppLocalizations = {
   pinFieldEmpty: 'Set on map',
   pinIssueTurnOnGps: 'Turn on GPS',
   pinIssueOpenSettings: 'Open settings',
+
+  // Customer: area picker and registration
+  areaLabel: 'Area',
+  areaHint: 'Choose your area',
+  noAreasYet: 'No areas have been added yet',
+  registerTitle: 'Create a new account',
+  registerSubtitle: "One minute and you're ready",
+  fullNameLabel: 'Full name (four names)',
+  fullNameHint: 'e.g. Mohamed Ahmed Ali Osman',
+  sameAsPhone: 'Same as phone number',
+  whatsappNumber: 'WhatsApp number',
+  detailedAddress: 'Detailed address',
+  addressHint: 'e.g. Station St., next to ... mosque',
+  createAccountButton: 'Create account',
+  alreadyHaveAccount: 'Already have an account?',
 };
