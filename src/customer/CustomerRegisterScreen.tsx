@@ -128,6 +128,7 @@ export function CustomerRegisterScreen() {
         />
       </Box>
     </Collapse>,
+    gap(8, 'before-area'),
     <AreaPicker key="area" selectedZoneId={zone?.id ?? null} onChanged={setZone} />,
     gap(16, 'after-area'),
     <FormTextField

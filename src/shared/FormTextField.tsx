@@ -72,6 +72,8 @@ export function FormTextField({
       multiline={multiline}
       minRows={minRows}
       maxRows={maxRows}
+      // The text area carries the input's own padding; the box's would double it.
+      sx={multiline ? { '& .MuiInputBase-multiline': { py: 0 } } : undefined}
       error={validation.error !== null}
       helperText={
         maxLength === undefined ? (
