@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { AppLocale } from '../app/texts/appLocale';
 import type { Zone } from '../data/zones';
 import { AppForm } from '../shared/AppForm';
-import { useFormHandle, type FormHandle } from '../shared/formHandle';
+import { createFormHandle, type FormHandle } from '../shared/formHandle';
 import {
   customerWorld,
   renderCustomerScreen,
@@ -13,21 +13,20 @@ import {
 } from '../../test/customerFixtures';
 import { AreaPicker } from './AreaPicker';
 
-let lastForm: FormHandle | null = null;
-
 /** The picker in a form, holding its choice the way a screen does. */
 function Host({
+  form,
   start = null,
   onPick,
 }: {
+  form?: FormHandle;
   start?: string | null;
   onPick?: (z: Zone | null) => void;
 }) {
-  const form = useFormHandle();
-  lastForm = form;
+  const [own] = useState(createFormHandle);
   const [zoneId, setZoneId] = useState<string | null>(start);
   return (
-    <AppForm form={form}>
+    <AppForm form={form ?? own}>
       <AreaPicker
         selectedZoneId={zoneId}
         onChanged={(zone) => {
@@ -84,12 +83,13 @@ describe('AreaPicker', () => {
 
   it('shows an area that is no longer listed as nothing chosen, which the form refuses', async () => {
     const world = customerWorld();
-    show(world, <Host start="gone" />);
+    const form = createFormHandle();
+    show(world, <Host form={form} start="gone" />);
     const field = await screen.findByRole('combobox', { name: 'Area' });
     expect(field).toHaveTextContent('Choose your area');
     let valid = true;
     await waitFor(() => {
-      valid = lastForm!.validate();
+      valid = form.validate();
       expect(screen.getByText('This field is required')).toBeInTheDocument();
     });
     expect(valid).toBe(false);

@@ -127,7 +127,10 @@ export function AdsCarousel({ audience, height, gapAfter = 0 }: AdsCarouselProps
     const timer = setInterval(() => {
       const count = valueOf(store.get(adsProvider(audience)))?.length ?? 0;
       const next = nextAdPage(clampAdPage(pageRef.current, count), count);
-      if (next === null || !viewRef.current || prefersReducedMotion()) return;
+      const view = viewRef.current;
+      if (next === null || !view || prefersReducedMotion()) return;
+      // Not on screen (a hidden tab): nothing to see move.
+      if (typeof view.checkVisibility === 'function' && !view.checkVisibility()) return;
       animateTo(next);
     }, adsAdvanceMs);
     return () => clearInterval(timer);

@@ -30,7 +30,10 @@ export function OrderTile({ order, onTap, highlighted = false }: OrderTileProps)
   const palette = paletteOf(theme);
   const scheme = colorSchemeOf(theme);
   const card = (
-    <Card sx={{ overflow: 'hidden', ...(highlighted ? { border: 'none' } : {}) }}>
+    <Card
+      data-highlighted={highlighted}
+      sx={{ overflow: 'hidden', ...(highlighted ? { border: 'none' } : {}) }}
+    >
       <CardActionArea onClick={onTap} sx={{ p: 2, display: 'block' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <OrderStatusChip status={order.status} />

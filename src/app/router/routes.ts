@@ -43,6 +43,20 @@ export const appRoutes: readonly RouteDef[] = [
     ),
   },
   {
+    path: '/customer',
+    page: lazyPage(
+      () => import('../../customer/CustomerShellScreen'),
+      (m) => m.CustomerShellScreen,
+    ),
+  },
+  {
+    path: '/customer/orders/:id',
+    page: lazyPage(
+      () => import('../../customer/CustomerOrderDetailsScreen'),
+      (m) => m.CustomerOrderDetailsScreen,
+    ),
+  },
+  {
     path: '/captain/login',
     page: lazyPage(
       () => import('../../captain/CaptainLoginScreen'),

@@ -192,4 +192,22 @@ export interface AppLocalizations {
   readonly addressHint: string;
   readonly createAccountButton: string;
   readonly alreadyHaveAccount: string;
+
+  // Customer: shell, home and orders tabs
+  readonly tabHome: string;
+  readonly tabMyOrders: string;
+  readonly tabSettings: string;
+  /** "Hi, <first name>". */
+  greeting(firstName: string): string;
+  readonly rateDeliveredOrder: string;
+  readonly yourCurrentOrder: string;
+  readonly noCurrentOrder: string;
+  readonly noCurrentOrderMessage: string;
+  readonly newDelivery: string;
+  readonly orderDetails: string;
+  readonly noOrdersYet: string;
+  readonly noOrdersMessage: string;
+  readonly yourCurrentOrders: string;
+  readonly pastOrders: string;
+  readonly signOutQuestion: string;
 }

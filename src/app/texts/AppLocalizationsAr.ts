@@ -198,4 +198,21 @@ export const AppLocalizationsAr: AppLocalizations = {
   addressHint: 'مثال: شارع المحطة، جوار مسجد ...',
   createAccountButton: 'إنشاء الحساب',
   alreadyHaveAccount: 'لديك حساب؟',
+
+  // Customer: shell, home and orders tabs
+  tabHome: 'الرئيسية',
+  tabMyOrders: 'طلباتي',
+  tabSettings: 'الإعدادات',
+  greeting: (firstName) => `أهلاً، ${firstName}`,
+  rateDeliveredOrder: 'تم توصيل طلبك! قيّم الكابتن',
+  yourCurrentOrder: 'طلبك الحالي',
+  noCurrentOrder: 'لا يوجد طلب حالي',
+  noCurrentOrderMessage: 'اطلب توصيلاً جديداً وسنوصل لك أقرب كابتن',
+  newDelivery: 'طلب توصيل جديد',
+  orderDetails: 'التفاصيل',
+  noOrdersYet: 'لا توجد طلبات بعد',
+  noOrdersMessage: 'طلباتك السابقة ستظهر هنا',
+  yourCurrentOrders: 'طلباتك الحالية',
+  pastOrders: 'الطلبات السابقة',
+  signOutQuestion: 'هل تريد تسجيل الخروج؟',
 };

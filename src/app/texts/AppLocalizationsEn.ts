@@ -201,4 +201,21 @@ export const AppLocalizationsEn: AppLocalizations = {
   addressHint: 'e.g. Station St., next to ... mosque',
   createAccountButton: 'Create account',
   alreadyHaveAccount: 'Already have an account?',
+
+  // Customer: shell, home and orders tabs
+  tabHome: 'Home',
+  tabMyOrders: 'My orders',
+  tabSettings: 'Settings',
+  greeting: (firstName) => `Hi, ${firstName}`,
+  rateDeliveredOrder: 'Your order was delivered! Rate the captain',
+  yourCurrentOrder: 'Your current order',
+  noCurrentOrder: 'No current order',
+  noCurrentOrderMessage: "Request a new delivery and we'll find the nearest captain",
+  newDelivery: 'New delivery',
+  orderDetails: 'Details',
+  noOrdersYet: 'No orders yet',
+  noOrdersMessage: 'Your past orders will appear here',
+  yourCurrentOrders: 'Your current orders',
+  pastOrders: 'Past orders',
+  signOutQuestion: 'Do you want to sign out?',
 };
