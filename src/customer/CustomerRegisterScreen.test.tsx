@@ -12,6 +12,12 @@ import { addCustomer, adminGet } from '../../test/serviceFixtures';
 import { CustomerRegisterScreen } from './CustomerRegisterScreen';
 
 const field = (name: string) => screen.getByRole('textbox', { name });
+
+/** Puts the text in the field in one edit (typing key by key is slow under load). */
+async function enter(element: HTMLElement, text: string) {
+  await userEvent.click(element);
+  await userEvent.paste(text);
+}
 const createButton = () => screen.getByRole('button', { name: 'Create account' });
 
 async function chooseArea(name: string) {
@@ -20,12 +26,12 @@ async function chooseArea(name: string) {
 }
 
 async function fillAll(phone = '0911222333') {
-  await userEvent.type(field('Full name (four names)'), 'Amna  Ali Omer Hassan');
-  await userEvent.type(field('Phone number'), phone);
+  await enter(field('Full name (four names)'), 'Amna  Ali Omer Hassan');
+  await enter(field('Phone number'), phone);
   await chooseArea('Station');
-  await userEvent.type(field('Detailed address'), '  Near the big mosque ');
-  await userEvent.type(screen.getByLabelText('Password'), 'amna2026pass');
-  await userEvent.type(screen.getByLabelText('Confirm password'), 'amna2026pass');
+  await enter(field('Detailed address'), '  Near the big mosque ');
+  await enter(screen.getByLabelText('Password'), 'amna2026pass');
+  await enter(screen.getByLabelText('Confirm password'), 'amna2026pass');
 }
 
 function storedProfile(world: CustomerWorld) {
@@ -51,7 +57,7 @@ describe('CustomerRegisterScreen', () => {
     const world = customerWorld('/customer/register');
     renderCustomerScreen(<CustomerRegisterScreen />, world);
     await userEvent.click(screen.getByRole('switch', { name: 'Same as phone number' }));
-    await userEvent.type(field('WhatsApp number'), '0999888777');
+    await enter(field('WhatsApp number'), '0999888777');
     await userEvent.click(screen.getByRole('switch', { name: 'Same as phone number' }));
     await waitFor(() =>
       expect(screen.queryByRole('textbox', { name: 'WhatsApp number' })).toBeNull(),
@@ -80,20 +86,20 @@ describe('CustomerRegisterScreen', () => {
     renderCustomerScreen(<CustomerRegisterScreen />, world, 'ar');
     await screen.findByRole('combobox', { name: 'الحي / المنطقة' });
     await userEvent.click(screen.getByRole('switch', { name: 'نفس رقم الهاتف' }));
-    await userEvent.type(field('الاسم رباعي'), 'آمنة علي عمر حسن');
-    await userEvent.type(field('رقم الهاتف'), '0911222333');
+    await enter(field('الاسم رباعي'), 'آمنة علي عمر حسن');
+    await enter(field('رقم الهاتف'), '0911222333');
     await userEvent.click(await screen.findByRole('combobox', { name: 'الحي / المنطقة' }));
     await userEvent.click(
       within(screen.getByRole('listbox')).getByRole('option', { name: 'السوق' }),
     );
-    await userEvent.type(field('العنوان بالتفصيل'), 'جوار المسجد');
-    await userEvent.type(screen.getByLabelText('كلمة السر'), 'كلمة2026سر');
-    await userEvent.type(screen.getByLabelText('تأكيد كلمة السر'), 'كلمة2026سر');
+    await enter(field('العنوان بالتفصيل'), 'جوار المسجد');
+    await enter(screen.getByLabelText('كلمة السر'), 'كلمة2026سر');
+    await enter(screen.getByLabelText('تأكيد كلمة السر'), 'كلمة2026سر');
     await userEvent.click(screen.getByRole('button', { name: 'إنشاء الحساب' }));
     expect(await screen.findByText('هذا الحقل مطلوب')).toBeInTheDocument();
     expect(world.backend.accounts.currentUser()).toBeNull();
 
-    await userEvent.type(field('رقم الواتساب'), '0999888777');
+    await enter(field('رقم الواتساب'), '0999888777');
     await userEvent.click(screen.getByRole('button', { name: 'إنشاء الحساب' }));
     await waitFor(() => expect(storedProfile(world)).toBeDefined());
     expect(storedProfile(world)).toMatchObject({
