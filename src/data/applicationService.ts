@@ -13,11 +13,14 @@ import {
   type AuthUser,
   type Database,
   type DocumentData,
+  type Push,
 } from './backend/port';
 import { addApplicationPhoto, type CompressedPhoto } from './compressedPhoto';
 import { DocumentTypeError, optionalText } from './documentFields';
 import { ApplicationExistsException } from './failures';
+import { accountTokenPath, clearPushToken, savePushToken } from './pushToken';
 import { applicationPhoneKey, savedApplicationPhone } from './savedApplicationPhone';
+import { settleWithin } from './settleWithin';
 import { pathSegment } from './streamAtom';
 
 /** What the application form hands over; texts as typed, the service trims them. */
@@ -64,13 +67,22 @@ export class ApplicationService {
     private readonly db: Database,
     private readonly accounts: Accounts,
     private readonly prefs: KeyValueStore,
+    /** This device's push messaging, for the applicant's token. */
+    private readonly push?: Push,
   ) {}
 
   /** The anonymous applicant; a customer or captain signed in on the device is signed out. */
   async ensureAnonymousUser(): Promise<AuthUser> {
     const current = this.accounts.currentUser();
     if (current?.isAnonymous) return current;
-    if (current) await this.accounts.signOut();
+    if (current) {
+      // As at any sign-out, the account's document stops pointing pushes at this device.
+      const tokenPath = accountTokenPath(current);
+      if (this.push && tokenPath) {
+        await settleWithin(clearPushToken({ db: this.db, push: this.push }, tokenPath), 3000);
+      }
+      await this.accounts.signOut();
+    }
     return this.accounts.signInAnonymously();
   }
 
@@ -115,6 +127,7 @@ export class ApplicationService {
     for (const kind of applicationImageKinds) addApplicationPhoto(batch, ref, kind, form[kind]);
     await batch.commit();
     await this.prefs.setString(applicationPhoneKey, id);
+    if (this.push) await savePushToken({ db: this.db, push: this.push }, ref);
   }
 
   savedApplicationPhone(): string | null {
@@ -146,5 +159,5 @@ export class ApplicationService {
 
 export const applicationServiceProvider = atom((get) => {
   const backend = get(backendAtom);
-  return new ApplicationService(backend.db, backend.accounts, get(prefsProvider));
+  return new ApplicationService(backend.db, backend.accounts, get(prefsProvider), backend.push);
 });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryKeyValueStore } from '../app/platform/keyValueStore';
+import { ApplicationService } from './applicationService';
 import { CaptainAccountService } from './captainAccountService';
 import { CustomerAccountService } from './customerAccountService';
 import { savePushToken } from './pushToken';
+import { applicantPhone, applicationForm } from '../../test/applicationFixtures';
 import { createFakePush } from '../../test/pushFixtures';
 import {
   addCaptain,
@@ -70,5 +73,21 @@ describe('the push token on the account document', () => {
     expect(adminGet(store, path)).toEqual(before);
     await savePushToken({ db: backend.db, push: createFakePush() }, path);
     expect(adminGet(store, path)).toEqual({ ...before, fcmToken: thisDevice });
+  });
+
+  it('a filed application gets the token; applying signs a customer out and takes the token away', async () => {
+    const store = createTestStore();
+    const customer = await addCustomer(store, '0912345678', { fcmToken: thisDevice });
+    const backend = await signedIn(store, customer);
+    const service = new ApplicationService(
+      backend.db,
+      backend.accounts,
+      createMemoryKeyValueStore(),
+      createFakePush(thisDevice),
+    );
+    await service.createApplication(applicationForm());
+    expect(backend.accounts.currentUser()?.isAnonymous).toBe(true);
+    expect(adminGet(store, `users/${customer.user.uid}`)?.fcmToken).toBeNull();
+    expect(adminGet(store, `captain_applications/${applicantPhone}`)?.fcmToken).toBe(thisDevice);
   });
 });

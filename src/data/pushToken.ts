@@ -1,6 +1,7 @@
 // The device's push token on the document of whoever is signed in, so the relay can reach this
 // phone. Nothing here fails to its caller: a missing token only means no pushes.
-import type { Backend } from './backend/port';
+import { isCaptainAccount, isCustomerAccount } from '../app/router/accountKind';
+import type { AuthUser, Backend } from './backend/port';
 
 export type PushTokenBackend = Pick<Backend, 'db' | 'push'>;
 
@@ -46,4 +47,11 @@ export async function clearPushToken(backend: PushTokenBackend, path: string): P
   } catch {
     // Signing out goes on; the relay then reaches a device that no longer listens as this account.
   }
+}
+
+/** The account document that holds a signed-in user's push token; null for other users. */
+export function accountTokenPath(user: AuthUser | null): string | null {
+  if (isCaptainAccount(user)) return `captains/${user?.uid}`;
+  if (isCustomerAccount(user)) return `users/${user?.uid}`;
+  return null;
 }
