@@ -6,6 +6,7 @@ import {
   assert,
   assertEqual,
   chooseRole,
+  expectNoSeriousA11yViolations,
   expectSnackBar,
   pathOf,
   screenshot,
@@ -14,7 +15,7 @@ import {
   withPhone,
 } from '../support.mjs';
 
-const texts = {
+const ar = {
   captainCard: 'أنا كابتن توصيل',
   captainTitle: 'دخول الكابتن',
   applyNow: 'قدّم طلب توظيف',
@@ -35,6 +36,27 @@ const texts = {
   newPassword: 'كلمة السر الجديدة',
   confirmPassword: 'تأكيد كلمة السر',
   save: 'حفظ',
+};
+
+const en = {
+  captainCard: "I'm a delivery captain",
+  captainTitle: 'Captain sign in',
+  applyNow: 'Apply now',
+  fullName: 'Full name',
+  phone: 'Phone number',
+  neighborhood: 'Your neighborhood',
+  rickshaw: 'Rickshaw',
+  motorbike: 'Motorbike',
+  gallery: 'Gallery',
+  personal: 'Personal photo',
+  vehicle: 'Vehicle photo',
+  identity: 'National ID, passport or personal card',
+  submit: 'Submit application',
+  required: 'This field is required',
+  sent: "Application sent! We'll notify you of the result",
+  underReview: 'Your application is under review',
+  rejected: "Sorry, your application wasn't accepted",
+  applyAgain: 'Apply again',
 };
 
 const photoLimit = 200 * 1024;
@@ -80,14 +102,41 @@ async function cameraPhoto(page, seed) {
 const tile = (page, label) => page.getByRole('button', { name: label, exact: true });
 
 /** Picks a picture for a slot through the source sheet and the browser's file chooser. */
-async function addPhoto(page, label, name, bytes) {
+async function addPhoto(page, t, label, name, bytes) {
   await tile(page, label).click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: texts.gallery }).click(),
+    page.getByRole('button', { name: t.gallery }).click(),
   ]);
   await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
   await page.locator(`[aria-label="${label}"][data-state="photo"]`).waitFor({ timeout: 30_000 });
+}
+
+/** From the role screen to the form, filled in with the three photos. */
+async function fillApplication(page, baseUrl, t, phone, name) {
+  await chooseRole(page, baseUrl, t.captainCard, t.captainTitle);
+  await page.getByRole('button', { name: t.applyNow }).click();
+  await waitForPath(page, '/captain/apply');
+  await page.getByRole('textbox', { name: t.fullName }).fill(name);
+  await page.getByRole('textbox', { name: t.phone }).fill(phone);
+  await page.getByRole('textbox', { name: t.neighborhood }).fill('حي المطار');
+  await page.getByRole('radio', { name: t.rickshaw }).click();
+  for (const [label, seed] of [
+    [t.personal, 1],
+    [t.vehicle, 2],
+    [t.identity, 3],
+  ]) {
+    const bytes = await cameraPhoto(page, seed);
+    assert(bytes.length > photoLimit, `the test photo is ${bytes.length} bytes only`);
+    await addPhoto(page, t, label, `photo-${seed}.jpg`, bytes);
+  }
+}
+
+let phoneSerial = 0;
+/** A number no other run of the journeys has applied with. */
+function newApplicantPhone() {
+  phoneSerial += 1;
+  return `09${String(Date.now() + phoneSerial).slice(-8)}`;
 }
 
 async function storedImage(baseUrl, applicationId, kind) {
@@ -102,54 +151,41 @@ export const journeys = [
     name: 'a newcomer applies with three photos, is approved, sees the login details once, signs in and sets a password',
     run: ({ browser, baseUrl, outDir }) =>
       withPhone(browser, async ({ page }) => {
-        const phone = `09${String(Date.now()).slice(-8)}`;
-        await chooseRole(page, baseUrl, texts.captainCard, texts.captainTitle);
-        await page.getByRole('button', { name: texts.applyNow }).click();
-        await waitForPath(page, '/captain/apply');
-
-        await page.getByRole('textbox', { name: texts.fullName }).fill('يوسف عبد الله محمد');
-        await page.getByRole('textbox', { name: texts.phone }).fill(phone);
-        await page.getByRole('textbox', { name: texts.neighborhood }).fill('حي المطار');
-        await page.getByRole('radio', { name: texts.rickshaw }).click();
-        for (const [label, seed] of [
-          [texts.personal, 1],
-          [texts.vehicle, 2],
-          [texts.identity, 3],
-        ]) {
-          const bytes = await cameraPhoto(page, seed);
-          assert(bytes.length > photoLimit, `the test photo is ${bytes.length} bytes only`);
-          await addPhoto(page, label, `photo-${seed}.jpg`, bytes);
-        }
+        const t = ar;
+        const phone = newApplicantPhone();
+        await fillApplication(page, baseUrl, t, phone, 'يوسف عبد الله محمد');
+        await expectNoSeriousA11yViolations(page, 'the filled application form');
         await screenshot(page, outDir, 'apply-filled-ar-dark');
 
         // The draft survives a reload: the texts, the vehicle and the three photos.
         await page.reload();
-        await page.getByRole('textbox', { name: texts.fullName }).waitFor();
+        await page.getByRole('textbox', { name: t.fullName }).waitFor();
         assertEqual(
-          await page.getByRole('textbox', { name: texts.fullName }).inputValue(),
+          await page.getByRole('textbox', { name: t.fullName }).inputValue(),
           'يوسف عبد الله محمد',
           'restored name',
         );
         assertEqual(
-          await page.getByRole('textbox', { name: texts.phone }).inputValue(),
+          await page.getByRole('textbox', { name: t.phone }).inputValue(),
           phone,
           'restored phone',
         );
         assertEqual(
-          await page.getByRole('radio', { name: texts.rickshaw }).getAttribute('aria-checked'),
+          await page.getByRole('radio', { name: t.rickshaw }).getAttribute('aria-checked'),
           'true',
           'restored vehicle',
         );
-        for (const label of [texts.personal, texts.vehicle, texts.identity]) {
+        for (const label of [t.personal, t.vehicle, t.identity]) {
           await page.locator(`[aria-label="${label}"][data-state="photo"]`).waitFor();
         }
 
-        await page.getByRole('button', { name: texts.submit }).click();
-        await expectSnackBar(page, texts.sent);
+        await page.getByRole('button', { name: t.submit }).click();
+        await expectSnackBar(page, t.sent);
         await waitForPath(page, '/captain/application');
-        await page.getByText(texts.underReview).waitFor();
+        await page.getByText(t.underReview).waitFor();
         await page.waitForTimeout(1000);
         await screenshot(page, outDir, 'application-under-review-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the application under review');
 
         // Each photo is stored under its limit, the personal one with its small copy.
         for (const kind of ['personal', 'thumb', 'vehicle', 'identity']) {
@@ -163,30 +199,87 @@ export const journeys = [
         }
 
         const captain = await admin(baseUrl, 'applications/approve', { applicationId: phone });
-        await page.getByText(texts.approved).waitFor();
+        await page.getByText(t.approved).waitFor();
         await page.getByText(captain.loginCode, { exact: true }).waitFor();
         await page.getByText(captain.password, { exact: true }).waitFor();
         await page.waitForTimeout(1000);
         await screenshot(page, outDir, 'application-approved-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the login details');
 
         // Shown once: after a reload the screen says so, and the link leads to the sign-in.
         await page.reload();
-        await page.getByText(texts.alreadyShown).waitFor();
+        await page.getByText(t.alreadyShown).waitFor();
         assert(
           (await page.getByText(captain.password, { exact: true }).count()) === 0,
           'the password is shown again',
         );
-        await page.getByRole('button', { name: texts.goToSignIn }).click();
+        await page.getByRole('button', { name: t.goToSignIn }).click();
         await waitForPath(page, '/captain/login');
 
         await signInCaptain(page, captain.loginCode, captain.password);
         // The temporary password is replaced first; then the captain is at home.
         await waitForPath(page, '/captain/change-password');
-        await page.getByLabel(texts.newPassword, { exact: true }).fill('rakshawi2026');
-        await page.getByLabel(texts.confirmPassword, { exact: true }).fill('rakshawi2026');
-        await page.getByRole('button', { name: texts.save, exact: true }).click();
+        await page.getByLabel(t.newPassword, { exact: true }).fill('rakshawi2026');
+        await page.getByLabel(t.confirmPassword, { exact: true }).fill('rakshawi2026');
+        await page.getByRole('button', { name: t.save, exact: true }).click();
         await waitForPath(page, '/captain');
         assertEqual(pathOf(page), '/captain', 'after the password change');
       }),
+  },
+  {
+    name: 'in English and light, an empty form shows its rules; a rejected applicant reads the reason and applies again',
+    run: ({ browser, baseUrl, outDir }) =>
+      withPhone(
+        browser,
+        async ({ page }) => {
+          const t = en;
+          await chooseRole(page, baseUrl, t.captainCard, t.captainTitle);
+          await page.getByRole('button', { name: t.applyNow }).click();
+          await page.getByRole('button', { name: t.submit }).click();
+          // Every rule shows under its field, and the empty photo slots are marked.
+          await page.getByText(t.required).first().waitFor();
+          assertEqual(await page.locator('[data-error="true"]').count(), 3, 'marked photo slots');
+          await page.waitForTimeout(800);
+          await screenshot(page, outDir, 'apply-empty-submitted-en-light');
+          await tile(page, t.personal).click();
+          await page.getByRole('button', { name: t.gallery }).waitFor();
+          await page.waitForTimeout(500);
+          await screenshot(page, outDir, 'apply-source-sheet-en-light');
+          await expectNoSeriousA11yViolations(page, 'the photo source sheet');
+          await page.keyboard.press('Escape');
+
+          const phone = newApplicantPhone();
+          await page.goto(`${baseUrl}/role`);
+          await fillApplication(page, baseUrl, t, phone, 'Yousif Abdalla Mohamed Nour');
+          await page.getByRole('button', { name: t.submit }).click();
+          await expectSnackBar(page, t.sent);
+          await page.getByText(t.underReview).waitFor();
+
+          await admin(baseUrl, 'applications/reject', {
+            applicationId: phone,
+            reasonText: 'The identity photo is unclear',
+          });
+          await page.getByText(t.rejected).waitFor();
+          await page.getByText('Reason: The identity photo is unclear').waitFor();
+          await page.waitForTimeout(1000);
+          await screenshot(page, outDir, 'application-rejected-en-light');
+          await expectNoSeriousA11yViolations(page, 'the rejected application');
+
+          // A new form in place of the status, empty after the filed draft was cleared.
+          await page.getByRole('button', { name: t.applyAgain }).click();
+          await waitForPath(page, '/captain/apply');
+          assertEqual(
+            await page.getByRole('textbox', { name: t.fullName }).inputValue(),
+            '',
+            'a new draft',
+          );
+          assertEqual(
+            await page.getByRole('radio', { name: t.motorbike }).getAttribute('aria-checked'),
+            'true',
+            'the default vehicle',
+          );
+        },
+        { prefs: { locale: 'en', themeMode: 'light' } },
+      ),
   },
 ];

@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
 import type { PhotoSource } from '../app/platform/photoPicker';
 import { useTexts } from '../app/texts/useTexts';
 import { BottomSheet } from '../shared/BottomSheet';
@@ -24,6 +24,7 @@ export function usePhotoSourceSheet(): PhotoSourceSheet {
   const [open, setOpen] = useState(false);
   // Kept after closing, so the title stays while the sheet slides away.
   const [title, setTitle] = useState('');
+  const titleId = useId();
   const answer = useRef<((source: PhotoSource | null) => void) | null>(null);
 
   const choosePhotoSource = useCallback((sheetTitle: string) => {
@@ -44,13 +45,19 @@ export function usePhotoSourceSheet(): PhotoSourceSheet {
   };
 
   const sheet = (
-    <BottomSheet open={open} onClose={() => close(null)}>
+    <BottomSheet open={open} onClose={() => close(null)} labelledBy={titleId}>
       <Box sx={{ pb: 1 }}>
-        <Typography variant="titleMedium" component="h2" align="center" sx={{ px: 2.5 }}>
+        <Typography
+          id={titleId}
+          variant="titleMedium"
+          component="h2"
+          align="center"
+          sx={{ px: 2.5 }}
+        >
           {title}
         </Typography>
         <Box sx={{ height: 12 }} />
-        <List disablePadding>
+        <List disablePadding component="div">
           <ListItemButton onClick={() => close('camera')} sx={{ minHeight: 56 }}>
             <ListItemIcon>
               <PhotoCameraRounded />

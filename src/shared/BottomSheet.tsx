@@ -9,15 +9,22 @@ export interface BottomSheetProps {
   open: boolean;
   onClose: () => void;
   children: ReactNode;
+  /** The id of the element that names the sheet (its title), for assistive technology. */
+  labelledBy?: string;
 }
 
 /** A modal sheet from the bottom edge with a drag handle. */
-export function BottomSheet({ open, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ open, onClose, children, labelledBy }: BottomSheetProps) {
   const palette = paletteOf(useTheme());
   // The back gesture closes the sheet before it pops the page.
   useBackHandler(open, onClose);
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-labelledby': labelledBy } }}
+    >
       <Box
         aria-hidden
         sx={{
