@@ -45,9 +45,30 @@ export interface ConnectionOptions {
   logError(message: string, error: unknown): void;
   /** The devices that pushes reach; without it push operations are refused. */
   push?: PushDevices;
+  limits: ConnectionLimits;
+  /** Listeners held by every connection together. */
+  totalListeners(): number;
+  /** Bytes of the frames that every connection has received and not yet answered. */
+  frameBytes: { inFlight: number };
 }
 
-const MAX_LISTENERS = 2000;
+/** What one connection, and all of them together, may hold on the server. */
+export interface ConnectionLimits {
+  /** Bytes waiting to be sent to a client; past it the client has stopped reading and is dropped. */
+  maxBufferedBytes: number;
+  maxListenersPerConnection: number;
+  /** Listeners of every connection together. */
+  maxListeners: number;
+  /** Bytes of received frames being handled at once, by every connection together. */
+  maxFrameBytesInFlight: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  maxBufferedBytes: 16 * 1024 * 1024,
+  maxListenersPerConnection: 2000,
+  maxListeners: 100_000,
+  maxFrameBytesInFlight: 64 * 1024 * 1024,
+};
 
 type Listener =
   | { kind: 'doc'; path: string; stop: Unsubscribe }
@@ -117,8 +138,23 @@ export class ClientConnection {
     this.push.dispose();
   }
 
+  /** Listeners this connection holds. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   private send(frame: ResponseFrame | EventFrame): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    // A client that stops reading would make its snapshots pile up here without end.
+    if (this.socket.bufferedAmount > this.options.limits.maxBufferedBytes) {
+      this.options.logError(
+        'Dropped a client that stopped reading',
+        new Error(`${this.socket.bufferedAmount} bytes were waiting for it`),
+      );
+      this.socket.terminate();
+      this.dispose();
+      return;
+    }
     this.socket.send(JSON.stringify(frame));
   }
 
@@ -142,30 +178,62 @@ export class ClientConnection {
       this.fail(id, new BackendError('invalid-argument', 'Frame too large.'));
       return;
     }
+    const budget = this.options.frameBytes;
+    if (budget.inFlight + buffer.length > this.options.limits.maxFrameBytesInFlight) {
+      const id = leadingId(buffer.subarray(0, 64).toString('utf8'));
+      this.fail(id, new BackendError('resource-exhausted', 'The server is busy; try again.'));
+      return;
+    }
+    budget.inFlight += buffer.length;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      budget.inFlight -= buffer.length;
+    };
+    try {
+      this.parseAndHandle(buffer, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private parseAndHandle(buffer: Buffer, release: () => void): void {
     const raw = buffer.toString('utf8');
     let frame: Json;
     try {
       frame = JSON.parse(raw) as Json;
     } catch {
+      release();
       this.fail(null, bad('Malformed frame.'));
       return;
     }
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+      release();
       this.fail(null, bad('A frame is a JSON object.'));
       return;
     }
     const { id, op } = frame;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+      release();
       this.fail(null, bad('A request needs a whole-number id.'));
       return;
     }
     if (typeof op !== 'string' || !operationSet.has(op)) {
+      release();
       this.fail(id, bad('Unknown operation.'));
       return;
     }
     this.handle(op as OperationName, frame).then(
-      (result) => this.send({ id, ok: true, result }),
-      (error: unknown) => this.fail(id, error),
+      (result) => {
+        release();
+        this.send({ id, ok: true, result });
+      },
+      (error: unknown) => {
+        release();
+        this.fail(id, error);
+      },
     );
   }
 
@@ -322,8 +390,12 @@ export class ClientConnection {
   private newListener(sub: number): void {
     if (this.closed) throw new BackendError('cancelled', 'The connection has closed.');
     if (this.listeners.has(sub)) throw bad('That listener id is in use.');
-    if (this.listeners.size >= MAX_LISTENERS) {
-      throw new BackendError('resource-exhausted', 'Too many listeners.');
+    const { limits } = this.options;
+    if (this.listeners.size >= limits.maxListenersPerConnection) {
+      throw new BackendError('resource-exhausted', 'Too many listeners on this connection.');
+    }
+    if (this.options.totalListeners() >= limits.maxListeners) {
+      throw new BackendError('resource-exhausted', 'The server holds too many listeners.');
     }
   }
 

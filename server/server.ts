@@ -10,7 +10,11 @@ import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory
 import { configureRuleDomains } from '../src/data/backend/memory/rules';
 import { captainEmailDomain, customerEmailDomain } from './accountDomains';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/data/backend/remote/protocol';
-import { ClientConnection } from './clientConnection';
+import {
+  ClientConnection,
+  defaultConnectionLimits,
+  type ConnectionLimits,
+} from './clientConnection';
 import { CorruptDataFileError, DATA_FILE_NAME, ensureDataDir, writePrivateFile } from './dataFile';
 import { DATABASE_FILE, openStorage } from './storage';
 import { createHttpApi } from './httpApi';
@@ -42,6 +46,8 @@ export interface ServerOptions {
   recentLoginMs?: number;
   /** How often clients are pinged; one that does not answer by the next ping is dropped. */
   heartbeatMs?: number;
+  /** What clients may hold on the server; defaults in `defaultConnectionLimits`. */
+  limits?: Partial<ConnectionLimits>;
   logError?: (message: string, error: unknown) => void;
 }
 
@@ -62,6 +68,8 @@ export interface RunningServer {
   persisted(): Promise<void>;
   /** Write transactions of the database so far. */
   readonly transactionCount: number;
+  /** Open client connections. */
+  readonly connectionCount: number;
   /** Closes every connection, writes what is pending and stops listening. */
   close(): Promise<void>;
 }
@@ -202,6 +210,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now: () => Date.now(),
     logError,
     push: pushDevices,
+    limits: { ...defaultConnectionLimits, ...options.limits },
+    totalListeners: () => {
+      let count = 0;
+      for (const connection of connections) count += connection.listenerCount;
+      return count;
+    },
+    frameBytes: { inFlight: 0 },
   };
 
   http.on('upgrade', (req: IncomingMessage, socket, head) => {
@@ -256,6 +271,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     persisted,
     get transactionCount() {
       return storage.transactionCount;
+    },
+    get connectionCount() {
+      return connections.size;
     },
     close() {
       closing ??= (async () => {
