@@ -2,8 +2,10 @@
 // Captains on separate WebSocket clients race to accept pending orders on a local server
 // (free loopback port, temporary data folder). Checks that every order went to exactly one
 // captain and no captain held two unfinished orders; prints acceptances per second and
-// transaction latency, with a plain document write as the baseline.
-import { mkdtempSync, rmSync } from 'node:fs';
+// transaction latency, with a plain document write as the baseline. Then, on a second
+// server, how a commit's cost changes as the store grows and as unrelated listeners pile up,
+// and what durability costs against one fsync of the disk.
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -211,6 +213,116 @@ function orderData(customerId: string, i: number, now: number): WriteData {
   };
 }
 
+function p50(values: readonly number[]): number {
+  return percentile(
+    [...values].sort((x, y) => x - y),
+    50,
+  );
+}
+
+function ratio(label: string, value: number): string {
+  return `${label} = ${value.toFixed(2)}`;
+}
+
+/** Milliseconds of one fsync of a small write in `dir`, the median of many. */
+function fsyncMedian(dir: string): number {
+  const file = path.join(dir, 'fsync-probe');
+  const fd = openSync(file, 'w');
+  const times: number[] = [];
+  try {
+    const block = Buffer.alloc(4096, 1);
+    for (let i = 0; i < 200; i++) {
+      writeSync(fd, block, 0, block.length, 0);
+      const t = performance.now();
+      fsyncSync(fd);
+      times.push(performance.now() - t);
+    }
+  } finally {
+    closeSync(fd);
+    rmSync(file, { force: true });
+  }
+  return p50(times);
+}
+
+/**
+ * A customer's order placements (one commit each, one after the other) on a store of 500
+ * documents, of 50 000, and of 50 000 with 20 000 listeners that no placement concerns.
+ */
+async function measureScaling(): Promise<{ growth: number; fanOut: number }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qado-bench-scale-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    seed: false,
+    rules: false,
+    logError: (message, error) => console.error(message, error),
+  });
+  const client = await connectRemoteBackend(server.wsUrl, {
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    sessionStore: memorySessionStore(),
+  });
+  const stops: (() => void)[] = [];
+  try {
+    const now = Date.now();
+    let filled = 0;
+    const fill = async (upTo: number) => {
+      while (filled < upTo) {
+        const writes: PendingWrite[] = [];
+        for (; filled < upTo && writes.length < 1000; filled++) {
+          const owner = `customer${filled % 5000}`;
+          writes.push({
+            op: 'set',
+            path: `orders/old${filled}`,
+            data: orderData(owner, filled, now),
+          });
+        }
+        server.store.db.commit(admin, writes);
+        await server.persisted();
+      }
+    };
+    // The placing customer follows its newest orders.
+    const mine = {
+      collection: 'orders',
+      where: [{ field: 'customerId', op: '==' as const, value: customerId }],
+      orderBy: { field: 'createdAt', direction: 'desc' as const },
+      limit: 20,
+    };
+    stops.push(client.db.onQuery(mine, { next: () => undefined }));
+    let placed = 0;
+    const place = async (count: number) => {
+      const latencies: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t = performance.now();
+        await client.db.set(`orders/new${placed}`, orderData(customerId, placed, now));
+        latencies.push(performance.now() - t);
+        placed += 1;
+      }
+      return p50(latencies);
+    };
+    await fill(500);
+    await place(50);
+    const small = await place(300);
+    await fill(50_000);
+    await place(50);
+    const large = await place(300);
+    for (let i = 0; i < 20_000; i++) {
+      const spec = {
+        ...mine,
+        where: [{ field: 'customerId', op: '==' as const, value: `other${i}` }],
+      };
+      stops.push(server.store.db.listenQuery(admin, spec, { next: () => undefined }));
+    }
+    await place(50);
+    const crowded = await place(300);
+    return { growth: large / small, fanOut: crowded / large };
+  } finally {
+    for (const stop of stops) stop();
+    client.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** Runs the race; resolves with whether every check held. */
 export async function runBench(
   choose: () => Promise<Acceptance | string> = appAcceptance,
@@ -291,25 +403,30 @@ export async function runBench(
       captains.push({ backend, uid: user.uid });
     }
 
-    // Baseline: plain document writes, the same count, by the same clients at once.
-    const writeLatencies: number[] = [];
-    let writesLeft = orderCount;
-    const writeStart = performance.now();
-    await Promise.all(
-      captains.map(async ({ backend, uid }) => {
-        while (writesLeft > 0 && Date.now() < deadline) {
-          writesLeft -= 1;
-          const t = performance.now();
-          await backend.db.update(`captains/${uid}`, {
-            isOnline: true,
-            lastSeenAt: serverTimestamp(),
-            updatedAt: serverTimestamp(),
-          });
-          writeLatencies.push(performance.now() - t);
-        }
-      }),
-    );
-    const writeWall = performance.now() - writeStart;
+    // Baseline: plain document writes, the same count, by the same clients at once, after
+    // a few such bursts unmeasured, so that the code runs warm.
+    const burst = async (): Promise<{ latencies: number[]; wall: number }> => {
+      const latencies: number[] = [];
+      let writesLeft = orderCount;
+      const start = performance.now();
+      await Promise.all(
+        captains.map(async ({ backend, uid }) => {
+          while (writesLeft > 0 && Date.now() < deadline) {
+            writesLeft -= 1;
+            const t = performance.now();
+            await backend.db.update(`captains/${uid}`, {
+              isOnline: true,
+              lastSeenAt: serverTimestamp(),
+              updatedAt: serverTimestamp(),
+            });
+            latencies.push(performance.now() - t);
+          }
+        }),
+      );
+      return { latencies, wall: performance.now() - start };
+    };
+    for (let i = 0; i < 5; i++) await burst();
+    const { latencies: writeLatencies, wall: writeWall } = await burst();
 
     // The race: each captain takes one of the oldest orders it still sees as pending.
     const winners = new Map<string, string[]>();
@@ -373,11 +490,6 @@ export async function runBench(
     if (Date.now() >= deadline) problems.push(`stopped at the ${seconds} s limit`);
 
     const accepted = [...winners.values()].reduce((n, w) => n + w.length, 0);
-    const p50 = (values: number[]) =>
-      percentile(
-        [...values].sort((x, y) => x - y),
-        50,
-      );
     console.log(figures('plain document write', writeLatencies.length, writeWall, writeLatencies));
     console.log(figures('order acceptance (won)', accepted, raceWall, wonLatencies));
     console.log(figures('  every attempt', acceptLatencies.length, raceWall, acceptLatencies));
@@ -388,6 +500,22 @@ export async function runBench(
     );
     console.log(
       `  p50 won acceptance / p50 plain write = ${(p50(wonLatencies) / p50(writeLatencies)).toFixed(2)}`,
+    );
+    const scaling = await measureScaling();
+    console.log(
+      ratio('store growth: commit p50 at 50000 documents / at 500 documents', scaling.growth),
+    );
+    console.log(
+      ratio(
+        'listener fan-out: commit p50 with 20000 unrelated listeners / with none',
+        scaling.fanOut,
+      ),
+    );
+    console.log(
+      ratio(
+        'durable write: plain write p50 / fsync p50',
+        p50(writeLatencies) / fsyncMedian(dataDir),
+      ),
     );
     if (problems.length > 0) {
       failed = true;

@@ -120,6 +120,40 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('password checks under load', () => {
+  const tally = async (runs: (() => unknown)[]) => {
+    const codes = await Promise.all(runs.map((run) => codeOf(run)));
+    const counts: Record<string, number> = {};
+    for (const code of codes) counts[code] = (counts[code] ?? 0) + 1;
+    return counts;
+  };
+
+  it('count attempts as they start, so parallel wrong passwords stop at the limit', async () => {
+    const { accounts } = accountsAt(1_000_000, { maxQueuedHashes: 500 });
+    await accounts.adminCreateUser('one@example.com', 'secret1');
+    const wrong = Array.from({ length: 200 }, () => () => accounts.signIn('one@example.com', 'x'));
+    expect(await tally(wrong)).toEqual({ 'invalid-credential': 10, 'too-many-requests': 190 });
+    expect(await codeOf(() => accounts.signIn('one@example.com', 'secret1'))).toBe(
+      'too-many-requests',
+    );
+  });
+
+  it('wait in a bounded line: past it a sign-in is "too-many-requests" and nothing counts', async () => {
+    const { accounts } = accountsAt(1_000_000, { maxConcurrentHashes: 1, maxQueuedHashes: 2 });
+    await accounts.adminCreateUser('one@example.com', 'secret1');
+    const unknown = Array.from({ length: 5 }, (_, i) => () => accounts.signIn(`u${i}@x.test`, 'x'));
+    expect(await tally(unknown)).toEqual({ 'invalid-credential': 3, 'too-many-requests': 2 });
+    const right = Array.from(
+      { length: 5 },
+      () => () => accounts.signIn('one@example.com', 'secret1'),
+    );
+    expect(await tally(right)).toEqual({ 'no error': 3, 'too-many-requests': 2 });
+    expect((await accounts.signIn('one@example.com', 'secret1')).user.email).toBe(
+      'one@example.com',
+    );
+  });
+});
+
 describe('account management', () => {
   it('finds accounts by e-mail in any case and frees the e-mail on delete', async () => {
     const { accounts } = accountsAt();

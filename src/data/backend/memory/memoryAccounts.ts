@@ -29,6 +29,10 @@ export interface AccountsOptions {
   refreshWindowMs?: number;
   /** PBKDF2 iterations for new hashes; default 100 000 (tests use fewer). */
   passwordIterations?: number;
+  /** Password hashes computed at once (default 2), so they leave threads for disk writes. */
+  maxConcurrentHashes?: number;
+  /** Hashes waiting for their turn (default 64); past it a sign-in is "too-many-requests". */
+  maxQueuedHashes?: number;
   /** Called after every change of an account, with its uid, so the server can persist it. */
   onChange?: (uid: string) => void;
 }
@@ -84,6 +88,36 @@ async function pbkdf2(password: string, salt: Uint8Array, iterations: number): P
   return new Uint8Array(bits);
 }
 
+/** Runs password hashes a few at a time, with a bounded line of those waiting. */
+class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly maxRunning: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.maxRunning) {
+      this.running += 1;
+    } else {
+      if (this.waiting.length >= this.maxWaiting) {
+        throw new BackendError('too-many-requests', 'The server is busy; try again in a moment.');
+      }
+      // The finishing task hands its place over.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
 function normaliseEmail(email: string): string {
   const normal = typeof email === 'string' ? email.trim().toLowerCase() : '';
   if (!emailPattern.test(normal))
@@ -112,7 +146,9 @@ function userOf(record: AccountRecord): AuthUser {
 export class MemoryAccounts implements StoreAccounts {
   private readonly records = new Map<string, AccountRecord>();
   private readonly byEmail = new Map<string, string>();
-  private readonly failures = new Map<string, number[]>();
+  /** Per e-mail (or uid): recent failed password checks and the checks under way. */
+  private readonly attempts = new Map<string, { failures: number[]; running: number }>();
+  private readonly hashes: HashQueue;
   private readonly secret: Uint8Array;
   private readonly ttlMs: number;
   private readonly iterations: number;
@@ -123,6 +159,7 @@ export class MemoryAccounts implements StoreAccounts {
     this.ttlMs = options.tokenTtlMs ?? 60 * 60 * 1000;
     this.iterations = options.passwordIterations ?? 100_000;
     this.refreshWindowMs = options.refreshWindowMs ?? 30 * 24 * 60 * 60 * 1000;
+    this.hashes = new HashQueue(options.maxConcurrentHashes ?? 2, options.maxQueuedHashes ?? 64);
   }
 
   /** Every account, for export. */
@@ -152,16 +189,20 @@ export class MemoryAccounts implements StoreAccounts {
     return randomAlphanumeric(28);
   }
 
+  private hash(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+    return this.hashes.run(() => pbkdf2(password, salt, iterations));
+  }
+
   private async hashOf(password: string): Promise<NonNullable<AccountRecord['password']>> {
     const salt = randomBytes(16);
-    const hash = await pbkdf2(password, salt, this.iterations);
+    const hash = await this.hash(password, salt, this.iterations);
     return { salt: toBase64(salt), hash: toBase64(hash), iterations: this.iterations };
   }
 
   private async passwordMatches(record: AccountRecord, password: string): Promise<boolean> {
     if (!record.password || typeof password !== 'string') return false;
     const { salt, hash, iterations } = record.password;
-    return bytesEqual(await pbkdf2(password, fromBase64(salt), iterations), fromBase64(hash));
+    return bytesEqual(await this.hash(password, fromBase64(salt), iterations), fromBase64(hash));
   }
 
   private issue(record: AccountRecord): SignedIn {
@@ -178,27 +219,53 @@ export class MemoryAccounts implements StoreAccounts {
     return { user: userOf(record), idToken: `${body}.${signature}` };
   }
 
-  private recentFailures(email: string): number[] {
-    const since = this.options.clock() - failureWindowMs;
-    const recent = (this.failures.get(email) ?? []).filter((at) => at > since);
-    if (recent.length > 0) this.failures.set(email, recent);
-    else this.failures.delete(email);
-    return recent;
-  }
-
-  private throttle(email: string): void {
-    if (this.recentFailures(email).length >= maxFailures) {
+  /**
+   * Counts a password check as it starts, so checks in parallel cannot pass the limit;
+   * answers "too-many-requests" once recent failures and running checks reach it.
+   */
+  private startAttempt(key: string): void {
+    if (this.attempts.size > 10_000) {
+      // Forget stale entries so that many distinct e-mails cannot grow the map for ever.
+      for (const stale of [...this.attempts.keys()]) this.attemptsOf(stale);
+    }
+    const entry = this.attemptsOf(key);
+    if (entry.failures.length + entry.running >= maxFailures) {
       throw new BackendError('too-many-requests', 'Too many failed attempts; try again later.');
     }
+    entry.running += 1;
+    this.attempts.set(key, entry);
   }
 
-  private fail(email: string): never {
-    if (this.failures.size > 10_000) {
-      // Forget stale entries so that many distinct e-mails cannot grow the map for ever.
-      for (const key of [...this.failures.keys()]) this.recentFailures(key);
+  /** Ends a check: a wrong password counts, a right one clears the count, neither when it broke off. */
+  private endAttempt(key: string, outcome: 'right' | 'wrong' | 'broken'): void {
+    const entry = this.attempts.get(key);
+    if (!entry) return;
+    entry.running -= 1;
+    if (outcome === 'right') entry.failures = [];
+    if (outcome === 'wrong') entry.failures.push(this.options.clock());
+    if (entry.running === 0 && entry.failures.length === 0) this.attempts.delete(key);
+  }
+
+  private attemptsOf(key: string): { failures: number[]; running: number } {
+    const since = this.options.clock() - failureWindowMs;
+    const entry = this.attempts.get(key) ?? { failures: [], running: 0 };
+    entry.failures = entry.failures.filter((at) => at > since);
+    if (entry.failures.length === 0 && entry.running === 0) this.attempts.delete(key);
+    return entry;
+  }
+
+  /** Checks a password as one counted attempt; throws "invalid-credential" when it is wrong. */
+  private async checkAttempt(key: string, check: () => Promise<boolean>): Promise<void> {
+    this.startAttempt(key);
+    let outcome: 'right' | 'wrong' | 'broken' = 'broken';
+    try {
+      outcome = (await check()) ? 'right' : 'wrong';
+    } finally {
+      this.endAttempt(key, outcome);
     }
-    this.failures.set(email, [...this.recentFailures(email), this.options.clock()]);
-    throw new BackendError('invalid-credential', 'The e-mail address or password is wrong.');
+    if (outcome === 'wrong') {
+      throw new BackendError('invalid-credential', 'The e-mail address or password is wrong.');
+    }
   }
 
   private async create(email: string, password: string): Promise<AccountRecord> {
@@ -236,17 +303,16 @@ export class MemoryAccounts implements StoreAccounts {
 
   async signIn(email: string, password: string): Promise<SignedIn> {
     const normal = normaliseEmail(email);
-    this.throttle(normal);
     const uid = this.byEmail.get(normal);
-    const record = uid === undefined ? undefined : this.records.get(uid);
-    if (!record) {
+    const found = uid === undefined ? undefined : this.records.get(uid);
+    await this.checkAttempt(normal, async () => {
+      if (found) return this.passwordMatches(found, password);
       // Same work as a real check, so timing does not reveal which e-mails exist.
-      await pbkdf2(String(password), randomBytes(16), this.iterations);
-      this.fail(normal);
-    }
-    if (!(await this.passwordMatches(record, password))) this.fail(normal);
+      await this.hash(String(password), randomBytes(16), this.iterations);
+      return false;
+    });
+    const record = found as AccountRecord;
     if (record.disabled) throw new BackendError('user-disabled', 'This account has been disabled.');
-    this.failures.delete(normal);
     return this.issue(record);
   }
 
@@ -263,7 +329,19 @@ export class MemoryAccounts implements StoreAccounts {
     return this.issue(record);
   }
 
+  /** Tokens whose signature was checked, so a session's calls do not recompute it each time. */
+  private readonly verified = new Map<string, TokenPayload>();
+
   private decode(idToken: string): TokenPayload {
+    const known = this.verified.get(idToken);
+    if (known) return known;
+    const payload = this.decodeSigned(idToken);
+    if (this.verified.size >= 10_000) this.verified.clear();
+    this.verified.set(idToken, payload);
+    return payload;
+  }
+
+  private decodeSigned(idToken: string): TokenPayload {
     const invalid = () => new BackendError('invalid-credential', 'The id token is not valid.');
     if (typeof idToken !== 'string') throw invalid();
     const parts = idToken.split('.');
@@ -308,10 +386,9 @@ export class MemoryAccounts implements StoreAccounts {
 
   async checkPassword(uid: string, password: string): Promise<void> {
     const record = this.recordOf(uid);
-    const key = record.email ?? record.uid;
-    this.throttle(key);
-    if (!(await this.passwordMatches(record, password))) this.fail(key);
-    this.failures.delete(key);
+    await this.checkAttempt(record.email ?? record.uid, () =>
+      this.passwordMatches(record, password),
+    );
   }
 
   async updatePassword(uid: string, newPassword: string): Promise<void> {

@@ -13,6 +13,7 @@ import {
   type StoredValue,
   type Unsubscribe,
 } from '../port';
+import { DocumentIndex, ListenerIndex } from './fieldIndex';
 import { MemoryAccounts, type AccountRecord } from './memoryAccounts';
 import { checkCollectionPath, parseDocPath } from './paths';
 import * as defaultRules from './rules';
@@ -72,6 +73,10 @@ export interface MemoryStoreOptions {
   passwordIterations?: number;
   /** How long after expiry a token can still be refreshed, default 30 days. */
   refreshWindowMs?: number;
+  /** Password hashes computed at once (default 2). */
+  maxConcurrentHashes?: number;
+  /** Password hashes waiting (default 64); past it sign-ins are "too-many-requests". */
+  maxQueuedHashes?: number;
 }
 
 /** After each commit that wrote documents, and after each change of the accounts. */
@@ -104,6 +109,13 @@ export const maxInValues = 30;
 interface StoredDoc {
   data: DocumentData;
   version: number;
+}
+
+interface DocumentChange {
+  path: string;
+  collection: string;
+  before: DocumentData | undefined;
+  after: DocumentData | undefined;
 }
 
 interface DocListener {
@@ -220,7 +232,12 @@ export class MemoryStore {
   private readonly collections = new Map<string, Set<string>>();
   private seq = 0;
   private readonly docListeners = new Map<string, Set<DocListener>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  /** By collection, indexed by filter values so a commit looks only at the ones it may touch. */
+  private readonly queryListeners = new Map<string, ListenerIndex<QueryListener>>();
+  private readonly index = new DocumentIndex(
+    (collection) => this.collections.get(collection) ?? [],
+    (path) => this.docs.get(path)?.data,
+  );
   private readonly commitListeners = new Set<(event: CommitEvent) => void>();
   private readonly deliveries: (() => void)[] = [];
   private delivering = false;
@@ -235,6 +252,8 @@ export class MemoryStore {
       tokenTtlMs: options.tokenTtlMs,
       passwordIterations: options.passwordIterations,
       refreshWindowMs: options.refreshWindowMs,
+      maxConcurrentHashes: options.maxConcurrentHashes,
+      maxQueuedHashes: options.maxQueuedHashes,
       onChange: (uid) =>
         this.emitCommit({ kind: 'accounts', seq: this.seq, paths: [], uids: [uid] }),
     });
@@ -288,11 +307,13 @@ export class MemoryStore {
   }
 
   private evaluate(spec: QuerySpec): { path: string; data: DocumentData }[] {
-    const paths = this.collections.get(spec.collection);
-    if (!paths) return [];
+    const all = this.collections.get(spec.collection);
+    if (!all) return [];
+    const paths = this.index.candidates(spec) ?? all;
     let rows: { path: string; id: string; data: DocumentData; key?: StoredValue }[] = [];
     for (const path of paths) {
-      const data = (this.docs.get(path) as StoredDoc).data;
+      const data = this.docs.get(path)?.data;
+      if (!data) continue;
       const matches = (spec.where ?? []).every((filter) => {
         const value = fieldValue(data, filter.field);
         if (value === undefined) return false;
@@ -392,7 +413,7 @@ export class MemoryStore {
     }
     const listener: QueryListener = { caller, spec: frozen, observer, last: rows };
     let set = this.queryListeners.get(frozen.collection);
-    if (!set) this.queryListeners.set(frozen.collection, (set = new Set()));
+    if (!set) this.queryListeners.set(frozen.collection, (set = new ListenerIndex()));
     set.add(listener);
     const first = { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
     this.deliver(() => observer.next(first));
@@ -423,14 +444,12 @@ export class MemoryStore {
     }
   }
 
-  private notify(paths: readonly string[]): void {
+  private notify(changes: readonly DocumentChange[]): void {
     const docListeners = new Set<DocListener>();
     const queryListeners = new Set<QueryListener>();
-    for (const path of paths) {
+    for (const { path, collection, before, after } of changes) {
       for (const listener of this.docListeners.get(path) ?? []) docListeners.add(listener);
-      const collection = path.slice(0, path.lastIndexOf('/'));
-      for (const listener of this.queryListeners.get(collection) ?? [])
-        queryListeners.add(listener);
+      this.queryListeners.get(collection)?.affected(before, after, queryListeners);
     }
     const pending: (() => void)[] = [];
     for (const listener of docListeners) {
@@ -548,9 +567,10 @@ export class MemoryStore {
     }
 
     this.seq += 1;
-    const changed: string[] = [];
+    const changed: DocumentChange[] = [];
     for (const [path, data] of overlay) {
       const { collection } = parseDocPath(path);
+      const before = this.docs.get(path)?.data;
       if (data === undefined) {
         if (!this.docs.delete(path)) continue;
         const set = this.collections.get(collection);
@@ -562,9 +582,15 @@ export class MemoryStore {
         if (!set) this.collections.set(collection, (set = new Set()));
         set.add(path);
       }
-      changed.push(path);
+      this.index.update(collection, path, before, data);
+      changed.push({ path, collection, before, after: data });
     }
-    this.emitCommit({ kind: 'documents', seq: this.seq, paths: changed, uids: [] });
+    this.emitCommit({
+      kind: 'documents',
+      seq: this.seq,
+      paths: changed.map((change) => change.path),
+      uids: [],
+    });
     this.notify(changed);
   }
 
