@@ -84,6 +84,13 @@ export const appRoutes: readonly RouteDef[] = [
       (m) => m.CaptainChangePasswordScreen,
     ),
   },
+  {
+    path: '/customer/pick-place',
+    page: lazyPage(
+      () => import('../../maps/LocationPickerScreen'),
+      (m) => m.LocationPickerPage,
+    ),
+  },
   // Pages that only the browser journeys open, in builds of the e2e mode (`vite build --mode e2e`).
   ...(import.meta.env.MODE === 'e2e'
     ? [
