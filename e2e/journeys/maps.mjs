@@ -5,11 +5,22 @@ import {
   assertEqual,
   chooseRole,
   demoAccounts,
+  expectSnackBar,
   screenshot,
   signInCustomer,
   waitForPath,
   withPhone,
 } from '../support.mjs';
+
+const texts = {
+  locationDenied: 'لم تسمح بالوصول للموقع. يمكنك الإكمال بالوصف الكتابي',
+  setOnMap: 'حدد على الخريطة',
+  pickerTitle: 'حدد المكان',
+  confirm: 'تأكيد الموقع',
+  myLocation: 'موقعي',
+  change: 'تغيير',
+  remove: 'حذف',
+};
 
 const customerCard = 'أنا عميل أريد توصيل';
 const customerTitle = 'تسجيل الدخول';
@@ -44,11 +55,36 @@ async function openTrialPage(page, baseUrl) {
     });
 }
 
-/** Waits until every tile the maps of the page asked for has been drawn. */
+/** The zoom levels of the tiles asked for since `from` requests had been made. */
+function zoomsAskedSince(from) {
+  const zooms = fakeServices()
+    .tiles.requests.slice(from)
+    .map((r) => Number(r.path.split('/')[1]));
+  return [...new Set(zooms)].sort((a, b) => a - b);
+}
+
+/** Drags the map of the page by (dx, dy) pixels from its middle, as a finger would. */
+async function dragMap(page, dx, dy) {
+  const box = await page.locator('.leaflet-container').last().boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+  }
+  // Held still before lifting, so the map does not fling on.
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
+/** Waits until the maps of the page on top have drawn every tile they asked for. */
 async function tilesDrawn(page, atLeast) {
   await page.waitForFunction(
     (least) => {
-      const tiles = [...document.querySelectorAll('img.leaflet-tile')];
+      const top = document.querySelector('.qado-page:not([hidden])');
+      const tiles = [...(top?.querySelectorAll('img.leaflet-tile') ?? [])];
       return (
         tiles.length >= least && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'))
       );
@@ -56,7 +92,7 @@ async function tilesDrawn(page, atLeast) {
     atLeast,
     { timeout: 15_000 },
   );
-  return page.locator('img.leaflet-tile').count();
+  return page.locator('.qado-page:not([hidden]) img.leaflet-tile').count();
 }
 
 export const journeys = [
@@ -116,6 +152,115 @@ export const journeys = [
         ]);
         await opened.waitForLoadState();
         assertEqual(opened.url(), 'https://www.openstreetmap.org/copyright', 'opened page');
+      }),
+  },
+  {
+    name: 'the picker opens on the default centre, pans, and confirms its centre into the field',
+    run: ({ baseUrl, browser, outDir }) =>
+      withPhone(browser, async ({ page }) => {
+        await signInDemoCustomer(page, baseUrl);
+        await openTrialPage(page, baseUrl);
+        const field = page.getByTestId('dropoff-point');
+        assertEqual(await field.textContent(), 'none', 'the field before');
+
+        const asked = tileRequests();
+        await page.getByRole('button', { name: texts.setOnMap }).click();
+        await page.getByRole('heading', { name: texts.pickerTitle }).waitFor();
+        await tilesDrawn(page, 4);
+        assertEqual(new URL(page.url()).pathname, '/customer/pick-place', 'picker location');
+        assertEqual(zoomsAskedSince(asked).join(), '13', 'zoom without a start point');
+        await page.waitForTimeout(800);
+        await screenshot(page, outDir, 'picker-ar-dark');
+
+        // Dragging the map 120 px to the left brings the place east of the centre under the pin.
+        await dragMap(page, -120, 0);
+        await page.getByRole('button', { name: texts.confirm }).click();
+        await page.getByTestId('dropoff-point').waitFor();
+        const [lat, lng] = (await field.textContent()).split(',').map(Number);
+        const degreesPerPixel = 360 / (256 * 2 ** 13);
+        assert(Math.abs(lat - 17.7022) < 1e-4, `latitude after a level drag: ${lat}`);
+        assert(
+          Math.abs(lng - (33.9864 + 120 * degreesPerPixel)) < 5 * degreesPerPixel,
+          `longitude after the drag: ${lng}`,
+        );
+        assertEqual(new URL(page.url()).pathname, '/customer/e2e-maps', 'back on the form');
+        await page.locator('[data-pin="dropoff"]').first().waitFor();
+        await tilesDrawn(page, 4);
+        await page.waitForTimeout(700);
+        await screenshot(page, outDir, 'pin-field-set-ar-dark');
+      }),
+  },
+  {
+    name: 'changing a set pin opens the picker on it, and going back leaves the pin as it was',
+    run: ({ baseUrl, browser }) =>
+      withPhone(browser, async ({ page }) => {
+        await signInDemoCustomer(page, baseUrl);
+        await openTrialPage(page, baseUrl);
+        const field = page.getByTestId('dropoff-point');
+        await page.getByRole('button', { name: texts.setOnMap }).click();
+        await page.getByRole('button', { name: texts.confirm }).click();
+        await field.filter({ hasText: '17.702200,33.986400' }).waitFor();
+
+        const changes = await field.getAttribute('data-changes');
+
+        for (const leave of ['the browser', 'the app bar']) {
+          const asked = tileRequests();
+          await page.getByRole('button', { name: texts.change, exact: true }).click();
+          await page.getByRole('heading', { name: texts.pickerTitle }).waitFor();
+          await tilesDrawn(page, 4);
+          // The second time the same tiles come from the cache.
+          const zooms = leave === 'the browser' ? '17' : '';
+          assertEqual(zoomsAskedSince(asked).join(), zooms, `zooms asked for, leaving by ${leave}`);
+          await dragMap(page, 80, 60);
+          if (leave === 'the browser') await page.goBack();
+          else await page.getByRole('button', { name: 'رجوع' }).click();
+          await page.getByTestId('dropoff-point').waitFor();
+          assertEqual(await field.textContent(), '17.702200,33.986400', `point after ${leave}`);
+          assertEqual(await field.getAttribute('data-changes'), changes, `changes after ${leave}`);
+        }
+
+        await page.getByRole('button', { name: texts.remove, exact: true }).click();
+        assertEqual(await field.textContent(), 'none', 'point after "Remove"');
+        await page.getByRole('button', { name: texts.setOnMap }).waitFor();
+      }),
+  },
+  {
+    name: 'with the location allowed, "My location" moves the picker to the phone',
+    run: ({ baseUrl, browser }) =>
+      withPhone(
+        browser,
+        async ({ page }) => {
+          await signInDemoCustomer(page, baseUrl);
+          await openTrialPage(page, baseUrl);
+          await page.getByRole('button', { name: texts.setOnMap }).click();
+          await page.getByRole('button', { name: texts.myLocation }).click();
+          // The map settles on the phone's place before the choice is confirmed.
+          await page.waitForTimeout(600);
+          await page.getByRole('button', { name: texts.confirm }).click();
+          const field = page.getByTestId('dropoff-point');
+          await field.filter({ hasText: '17.690000,33.950000' }).waitFor({ timeout: 5000 });
+        },
+        {
+          permissions: ['geolocation'],
+          geolocation: { latitude: 17.69, longitude: 33.95 },
+        },
+      ),
+  },
+  {
+    name: 'with the location refused, "My location" says so and the map stays',
+    run: ({ baseUrl, browser, outDir }) =>
+      withPhone(browser, async ({ page }) => {
+        await signInDemoCustomer(page, baseUrl);
+        await openTrialPage(page, baseUrl);
+        await page.getByRole('button', { name: texts.setOnMap }).click();
+        await page.getByRole('button', { name: texts.myLocation }).click();
+        await expectSnackBar(page, texts.locationDenied);
+        await screenshot(page, outDir, 'picker-location-refused-ar-dark');
+        await page.getByRole('button', { name: texts.confirm }).click();
+        await page
+          .getByTestId('dropoff-point')
+          .filter({ hasText: '17.702200,33.986400' })
+          .waitFor();
       }),
   },
 ];
