@@ -5,6 +5,7 @@ import {
   assertEqual,
   chooseRole,
   demoAccounts,
+  expectNoSeriousA11yViolations,
   expectSnackBar,
   screenshot,
   signInCustomer,
@@ -13,6 +14,8 @@ import {
 } from '../support.mjs';
 
 const texts = {
+  rationaleTitle: 'نحتاج موقعك',
+  allow: 'السماح',
   locationDenied: 'لم تسمح بالوصول للموقع. يمكنك الإكمال بالوصف الكتابي',
   setOnMap: 'حدد على الخريطة',
   pickerTitle: 'حدد المكان',
@@ -164,13 +167,17 @@ export const journeys = [
         assertEqual(await field.textContent(), 'none', 'the field before');
 
         const asked = tileRequests();
-        await page.getByRole('button', { name: texts.setOnMap }).click();
+        await page
+          .getByTestId('dropoff-field')
+          .getByRole('button', { name: texts.setOnMap })
+          .click();
         await page.getByRole('heading', { name: texts.pickerTitle }).waitFor();
         await tilesDrawn(page, 4);
         assertEqual(new URL(page.url()).pathname, '/customer/pick-place', 'picker location');
         assertEqual(zoomsAskedSince(asked).join(), '13', 'zoom without a start point');
         await page.waitForTimeout(800);
         await screenshot(page, outDir, 'picker-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the place picker in Arabic');
 
         // Dragging the map 120 px to the left brings the place east of the centre under the pin.
         await dragMap(page, -120, 0);
@@ -188,6 +195,7 @@ export const journeys = [
         await tilesDrawn(page, 4);
         await page.waitForTimeout(700);
         await screenshot(page, outDir, 'pin-field-set-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'pin fields and previews in Arabic');
       }),
   },
   {
@@ -197,7 +205,10 @@ export const journeys = [
         await signInDemoCustomer(page, baseUrl);
         await openTrialPage(page, baseUrl);
         const field = page.getByTestId('dropoff-point');
-        await page.getByRole('button', { name: texts.setOnMap }).click();
+        await page
+          .getByTestId('dropoff-field')
+          .getByRole('button', { name: texts.setOnMap })
+          .click();
         await page.getByRole('button', { name: texts.confirm }).click();
         await field.filter({ hasText: '17.702200,33.986400' }).waitFor();
 
@@ -205,7 +216,10 @@ export const journeys = [
 
         for (const leave of ['the browser', 'the app bar']) {
           const asked = tileRequests();
-          await page.getByRole('button', { name: texts.change, exact: true }).click();
+          await page
+            .getByTestId('dropoff-field')
+            .getByRole('button', { name: texts.change, exact: true })
+            .click();
           await page.getByRole('heading', { name: texts.pickerTitle }).waitFor();
           await tilesDrawn(page, 4);
           // The second time the same tiles come from the cache.
@@ -219,9 +233,15 @@ export const journeys = [
           assertEqual(await field.getAttribute('data-changes'), changes, `changes after ${leave}`);
         }
 
-        await page.getByRole('button', { name: texts.remove, exact: true }).click();
+        await page
+          .getByTestId('dropoff-field')
+          .getByRole('button', { name: texts.remove, exact: true })
+          .click();
         assertEqual(await field.textContent(), 'none', 'point after "Remove"');
-        await page.getByRole('button', { name: texts.setOnMap }).waitFor();
+        await page
+          .getByTestId('dropoff-field')
+          .getByRole('button', { name: texts.setOnMap })
+          .waitFor();
       }),
   },
   {
@@ -232,7 +252,10 @@ export const journeys = [
         async ({ page }) => {
           await signInDemoCustomer(page, baseUrl);
           await openTrialPage(page, baseUrl);
-          await page.getByRole('button', { name: texts.setOnMap }).click();
+          await page
+            .getByTestId('dropoff-field')
+            .getByRole('button', { name: texts.setOnMap })
+            .click();
           await page.getByRole('button', { name: texts.myLocation }).click();
           // The map settles on the phone's place before the choice is confirmed.
           await page.waitForTimeout(600);
@@ -252,7 +275,10 @@ export const journeys = [
       withPhone(browser, async ({ page }) => {
         await signInDemoCustomer(page, baseUrl);
         await openTrialPage(page, baseUrl);
-        await page.getByRole('button', { name: texts.setOnMap }).click();
+        await page
+          .getByTestId('dropoff-field')
+          .getByRole('button', { name: texts.setOnMap })
+          .click();
         await page.getByRole('button', { name: texts.myLocation }).click();
         await expectSnackBar(page, texts.locationDenied);
         await screenshot(page, outDir, 'picker-location-refused-ar-dark');
@@ -261,6 +287,29 @@ export const journeys = [
           .getByTestId('dropoff-point')
           .filter({ hasText: '17.702200,33.986400' })
           .waitFor();
+      }),
+  },
+  {
+    name: 'the location rationale answers "Allow" with true, and the back gesture closes it with false',
+    run: ({ baseUrl, browser, outDir }) =>
+      withPhone(browser, async ({ page }) => {
+        await signInDemoCustomer(page, baseUrl);
+        await openTrialPage(page, baseUrl);
+        const answer = page.getByTestId('rationale-answer');
+        await page.getByRole('button', { name: 'Rationale' }).click();
+        const sheet = page.getByRole('dialog', { name: texts.rationaleTitle });
+        await sheet.waitFor();
+        await screenshot(page, outDir, 'rationale-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the location rationale in Arabic');
+        await sheet.getByRole('button', { name: texts.allow }).click();
+        await answer.filter({ hasText: 'true' }).waitFor();
+
+        await page.getByRole('button', { name: 'Rationale' }).click();
+        await sheet.waitFor();
+        await page.goBack();
+        await answer.filter({ hasText: 'false' }).waitFor();
+        await sheet.waitFor({ state: 'hidden' });
+        assertEqual(new URL(page.url()).pathname, '/customer/e2e-maps', 'the page stays');
       }),
   },
 ];

@@ -75,16 +75,18 @@ export function MapsTrialPage() {
       <Box data-testid="preview-no-pins">
         <PinsMapPreview pins={{}} height={150} />
       </Box>
-      <LocationPinField
-        label="Drop-off"
-        kind="dropoff"
-        point={dropoffPoint}
-        onChanged={(point) => {
-          setDropoffPoint(point);
-          setChanges((n) => n + 1);
-        }}
-        removable
-      />
+      <Box data-testid="dropoff-field">
+        <LocationPinField
+          label="Drop-off"
+          kind="dropoff"
+          point={dropoffPoint}
+          onChanged={(point) => {
+            setDropoffPoint(point);
+            setChanges((n) => n + 1);
+          }}
+          removable
+        />
+      </Box>
       <output data-testid="dropoff-point" data-changes={changes}>
         {shown(dropoffPoint)}
       </output>
