@@ -9,5 +9,13 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    // A lazy page's chunks load through its own import only: a failed fetch is remembered by
+    // the browser, and a page retried after going offline could never load a preloaded chunk
+    // that failed.
+    modulePreload: false,
+  },
 });

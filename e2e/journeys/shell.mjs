@@ -161,3 +161,163 @@ export const journeys = [
       }),
   },
 ];
+
+const customerCardAr = 'أنا عميل أريد توصيل';
+const signInTitleAr = 'تسجيل الدخول';
+const errorTitleAr = 'حدث خطأ';
+const tryAgainAr = 'إعادة المحاولة';
+
+/** Blocks the requests of the customer sign-in screen's code while `blocked()` holds. */
+async function blockSignInChunk(page, blocked) {
+  await page.route(/\/assets\/CustomerLoginScreen-[^/]*\.js(\?.*)?$/, (route) =>
+    blocked() ? route.abort('internetdisconnected') : route.continue(),
+  );
+}
+
+/** Records, from the first script on, every entrance's transitions and any blank frame. */
+function recordFirstImpression(context) {
+  return context.addInitScript(() => {
+    const seen = { transitions: [], blankPage: false, shownOnce: false };
+    window.__firstImpression = seen;
+    document.addEventListener(
+      'transitionrun',
+      (event) => {
+        const entrance = event.target.closest?.('[data-effect="entrance"]');
+        if (entrance === event.target && event.propertyName === 'opacity') {
+          const all = [...document.querySelectorAll('[data-effect="entrance"]')];
+          seen.transitions.push(all.indexOf(entrance));
+        }
+      },
+      true,
+    );
+    // After the first page has shown something, the page on top is never empty.
+    new MutationObserver(() => {
+      const top = [...document.querySelectorAll('.qado-page')].filter((p) => !p.hidden).pop();
+      const empty = !top || top.childElementCount === 0;
+      if (!empty) seen.shownOnce = true;
+      else if (seen.shownOnce) seen.blankPage = true;
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+journeys.push(
+  ...[
+    ['its code is blocked', (context, page, state) => blockSignInChunk(page, () => state.down)],
+    ['the device is offline', (context, _page, state) => context.setOffline(state.down)],
+  ].map(([how, cut]) => ({
+    name: `a screen whose code fails to load (${how}) shows the error view; "Try again" shows it`,
+    run: ({ browser, baseUrl, outDir }) =>
+      withPhone(browser, {}, async ({ page, context }) => {
+        const state = { down: false };
+        await page.goto(`${baseUrl}/role`);
+        await page.getByText(customerCardAr).waitFor();
+        state.down = true;
+        await cut(context, page, state);
+        await page.getByText(customerCardAr).click();
+        const errorPage = page.locator('main').filter({ hasText: errorTitleAr });
+        await errorPage.getByRole('heading', { name: errorTitleAr }).waitFor();
+        await page.waitForTimeout(800);
+        await screenshot(page, outDir, `page-failed-${how.split(' ').pop()}`);
+        assertEqual(new URL(page.url()).pathname, '/customer/login', 'location of the failure');
+        state.down = false;
+        await cut(context, page, state);
+        await errorPage.getByRole('button', { name: tryAgainAr }).click();
+        await page.getByRole('heading', { name: signInTitleAr }).waitFor();
+        assertEqual(await page.getByText(errorTitleAr).count(), 0, 'error view after the retry');
+      }),
+  })),
+  {
+    name: 'the error view can be scrolled to its top when space is short',
+    run: ({ browser, baseUrl, outDir }) =>
+      withPhone(browser, { viewport: { width: 412, height: 260 } }, async ({ page }) => {
+        await blockSignInChunk(page, () => true);
+        await page.goto(`${baseUrl}/role`);
+        await page.getByText(customerCardAr).click();
+        const title = page.getByRole('heading', { name: errorTitleAr });
+        await title.waitFor();
+        await page.waitForTimeout(800);
+        // Every scrolling box back at its top: the panel's first item must be in view.
+        await page.evaluate(() => {
+          for (const el of document.querySelectorAll('*')) el.scrollTop = 0;
+        });
+        await screenshot(page, outDir, 'page-failed-short');
+        // The panel's whole box, padding included, starts inside the page.
+        const top = await page
+          .locator('main [data-effect="entrance"]')
+          .first()
+          .evaluate((el) => el.parentElement.getBoundingClientRect().top);
+        assert(top >= 0, `the panel's top is reachable (at ${top})`);
+      }),
+  },
+  {
+    name: 'every entrance of the role screen moves, the first one too, and nothing is blank after the splash',
+    run: ({ browser, baseUrl }) =>
+      withPhone(browser, {}, async ({ page, context }) => {
+        await recordFirstImpression(context);
+        await page.goto(baseUrl);
+        await page.getByText(roleQuestionAr).waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(1500);
+        const seen = await page.evaluate(() => window.__firstImpression);
+        const count = await page.locator('[data-effect="entrance"]').count();
+        const moved = new Set(seen.transitions);
+        for (let i = 0; i < count; i += 1) assert(moved.has(i), `entrance ${i} moved`);
+        assert(!seen.blankPage, 'a blank page showed between the splash and the role screen');
+      }),
+  },
+  {
+    name: 'turning reduced motion off later plays no entrance again',
+    run: ({ browser, baseUrl }) =>
+      withPhone(browser, { reducedMotion: 'reduce' }, async ({ page, context }) => {
+        await recordFirstImpression(context);
+        await page.goto(`${baseUrl}/role`);
+        await page.getByText(roleQuestionAr).waitFor();
+        await page.emulateMedia({ reducedMotion: 'no-preference' });
+        await page.waitForTimeout(600);
+        const seen = await page.evaluate(() => window.__firstImpression);
+        assertEqual(seen.transitions.length, 0, 'entrances played after the switch');
+        const opacities = await page
+          .locator('[data-effect="entrance"]')
+          .evaluateAll((els) => els.map((el) => getComputedStyle(el).opacity));
+        assert(
+          opacities.every((o) => o === '1'),
+          `items stay shown: ${opacities}`,
+        );
+      }),
+  },
+  {
+    name: 'a role that the device cannot store gives a message and keeps the role screen',
+    run: ({ browser, baseUrl }) =>
+      withPhone(browser, {}, async ({ page, context }) => {
+        await context.addInitScript(() => {
+          const setItem = Storage.prototype.setItem;
+          Storage.prototype.setItem = function (key, value) {
+            if (key === 'CapacitorStorage.role')
+              throw new DOMException('full', 'QuotaExceededError');
+            return setItem.call(this, key, value);
+          };
+        });
+        await page.goto(`${baseUrl}/role`);
+        await page.getByText(customerCardAr).click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: 'حدث خطأ غير متوقع. حاول مجدداً' })
+          .waitFor();
+        assertEqual(new URL(page.url()).pathname, '/role', 'location after the failed choice');
+      }),
+  },
+  {
+    name: 'a start address with a query still holds the splash',
+    run: ({ browser, baseUrl }) =>
+      withPhone(browser, {}, async ({ page }) => {
+        await startPaused(page);
+        await page.goto(`${baseUrl}/?x=1`);
+        await page.getByText(sloganAr).waitFor();
+        assertEqual(new URL(page.url()).pathname, '/splash', 'start location');
+        await page.clock.runFor(1500);
+        await page.waitForTimeout(300);
+        assertEqual(await page.getByText(roleQuestionAr).count(), 0, 'role screen before 1.6 s');
+        await page.clock.runFor(200);
+        await runClockUntilVisible(page, page.getByText(roleQuestionAr));
+      }),
+  },
+);

@@ -15,6 +15,7 @@ import {
 import { routeNotificationTap } from './router/routeNotificationTap';
 import { buildRouter } from './router/routerProvider';
 import { NotFoundPage } from './screens/NotFoundPage';
+import { PageFailedView } from './screens/PageFailedView';
 import { directionOf } from './texts/appLocale';
 import { textsOf } from './texts/textsOf';
 import { emotionCacheFor } from './theme/emotionCache';
@@ -116,7 +117,12 @@ function AppShell() {
         <CssBaseline />
         <GlobalStyles styles={pageFrameStyles} />
         <OfflineBanner>
-          <NavigatorView navigator={navigator} notFound={NotFoundPage} onPageShown={onPageShown} />
+          <NavigatorView
+            navigator={navigator}
+            notFound={NotFoundPage}
+            failed={PageFailedView}
+            onPageShown={onPageShown}
+          />
         </OfflineBanner>
         <AppSnackbarHost />
         <ConfirmDialogHost />

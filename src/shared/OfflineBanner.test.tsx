@@ -91,4 +91,14 @@ describe('OfflineBanner', () => {
     await act(async () => network.answers[1]!.reject());
     expect(banner()).toBeVisible();
   });
+
+  it('a change reported before the first check answers is not overwritten by that answer', async () => {
+    const network = manualNetwork();
+    const store = renderBanner(network.port);
+    // The check went out online; the device then goes offline before it answers.
+    act(() => network.listeners.forEach((l) => l(false)));
+    await act(async () => network.answers[0]!.resolve(true));
+    expect(store.get(onlineProvider)).toBe(false);
+    await waitFor(() => expect(banner()).toBeVisible());
+  });
 });

@@ -29,13 +29,16 @@ export const onlineProvider = atom(
     set(onlineRun, null);
     if (action === 'stop') return;
     let live = true;
+    // A change reported while the check is out is newer than the check's answer.
+    let changed = false;
     const port = get(networkPortAtom);
     const stopChanges = port.onChange((online) => {
+      changed = true;
       if (live) set(onlineValue, online);
     });
     port.isOnline().then(
       (online) => {
-        if (live) set(onlineValue, online);
+        if (live && !changed) set(onlineValue, online);
       },
       () => undefined,
     );

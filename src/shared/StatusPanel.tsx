@@ -64,10 +64,11 @@ export function StatusPanel({
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'center',
       }}
     >
-      <Box sx={{ px: 3, py: 4, mx: 'auto', maxWidth: '100%' }}>{staggeredEntrance(items)}</Box>
+      {/* Centred by auto margins, not by justify-content: when space is short the panel
+          starts at the top of the scroll area, so its top can be scrolled to. */}
+      <Box sx={{ px: 3, py: 4, m: 'auto', maxWidth: '100%' }}>{staggeredEntrance(items)}</Box>
     </Box>
   );
 }

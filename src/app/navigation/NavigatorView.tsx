@@ -1,5 +1,7 @@
 import {
+  Component,
   createContext,
+  Fragment,
   Suspense,
   useContext,
   useEffect,
@@ -10,6 +12,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { preloadPage } from './lazyPage';
 import type { Navigator, PageEntry } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -69,6 +72,11 @@ export interface NavigatorViewProps {
   readonly loading?: ReactNode;
   /** Called with each page's element when the page first appears (its entrance). */
   readonly onPageShown?: (element: HTMLElement) => void;
+  /**
+   * Shown in place of a page whose code fails to load or whose rendering throws; `onRetry`
+   * loads and renders the page again. Without it such a page shows nothing.
+   */
+  readonly failed?: ComponentType<{ readonly onRetry: () => void }>;
 }
 
 /** Renders every page of the stack; only the top one is visible and reachable. */
@@ -77,6 +85,7 @@ export function NavigatorView({
   notFound: NotFound,
   loading = null,
   onPageShown,
+  failed,
 }: NavigatorViewProps) {
   const stack = useSyncExternalStore(
     navigator.subscribe,
@@ -93,6 +102,7 @@ export function NavigatorView({
           notFound={NotFound}
           loading={loading}
           onShown={onPageShown}
+          failed={failed}
         />
       ))}
     </NavigatorContext.Provider>
@@ -105,12 +115,14 @@ function PageFrame({
   notFound: NotFound,
   loading,
   onShown,
+  failed,
 }: {
   readonly entry: PageEntry;
   readonly isTop: boolean;
   readonly notFound: ComponentType;
   readonly loading: ReactNode;
   readonly onShown: ((element: HTMLElement) => void) | undefined;
+  readonly failed: ComponentType<{ readonly onRetry: () => void }> | undefined;
 }) {
   const info = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const element = useRef<HTMLDivElement>(null);
@@ -129,12 +141,45 @@ function PageFrame({
       style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
     >
       <PageContext.Provider value={info}>
-        <Suspense fallback={loading}>
-          <Page />
-        </Suspense>
+        <PageErrorBoundary failed={failed} onRetry={() => void preloadPage(Page)}>
+          <Suspense fallback={loading}>
+            <Page />
+          </Suspense>
+        </PageErrorBoundary>
       </PageContext.Provider>
     </div>
   );
+}
+
+interface PageErrorBoundaryProps {
+  readonly failed: ComponentType<{ readonly onRetry: () => void }> | undefined;
+  /** Runs before the page renders again. */
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+/** One page's failure stays in that page: the rest of the stack and the app go on. */
+class PageErrorBoundary extends Component<
+  PageErrorBoundaryProps,
+  { readonly failed: boolean; readonly attempt: number }
+> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private readonly retry = () => {
+    this.props.onRetry();
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
+
+  override render() {
+    const Failed = this.props.failed;
+    if (this.state.failed) return Failed ? <Failed onRetry={this.retry} /> : null;
+    // A new key mounts the page afresh, so a retried page starts from its first state.
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
 }
 
 /** Provides a navigator to components outside the view (tests of single screens). */

@@ -36,6 +36,8 @@ export interface Navigator {
   /** Removes the top page, handing `value` to whoever pushed it. Does nothing on the last page. */
   pop(value?: unknown): void;
   canPop(): boolean;
+  /** Where a go to `location` would land after the redirects, and the route it shows. */
+  resolve(location: string): { readonly location: string; readonly match: RouteMatch | null };
   /** Runs the redirect again on the top location, going elsewhere if it says so. */
   refresh(): void;
   /**
@@ -123,6 +125,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       top.settle(value);
     },
     canPop: () => stack.length > 1,
+    resolve(location) {
+      const target = resolve(location);
+      return { location: target, match: matchRoute(routes, target) };
+    },
     refresh() {
       const top = navigator.top;
       const target = resolve(top.location);

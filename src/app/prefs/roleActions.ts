@@ -1,7 +1,10 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
+import { showAppSnackBar } from '../../shared/appSnackBar';
 import { useNavigator } from '../navigation/NavigatorView';
 import { useIsMounted } from '../navigation/useIsMounted';
+import { textsOf } from '../texts/textsOf';
+import { localeProvider } from './preferences';
 import { setRole, type AppRole, type JotaiStore } from './preferences';
 
 export interface RoleActionContext {
@@ -23,7 +26,24 @@ export async function changeRole(context: RoleActionContext): Promise<void> {
   if (context.isMounted()) context.navigation.go('/role');
 }
 
-/** `chooseRole` and `changeRole` bound to the calling screen. */
+/**
+ * Runs a role action for a screen: a failed write of the device's store leaves the role as
+ * it was and tells the user, while the screen is still shown.
+ */
+export async function reportingFailure(
+  context: RoleActionContext,
+  action: (context: RoleActionContext) => Promise<void>,
+): Promise<void> {
+  try {
+    await action(context);
+  } catch {
+    if (!context.isMounted()) return;
+    const t = textsOf(context.store.get(localeProvider));
+    showAppSnackBar(context.store, t.errorMessage, { error: true });
+  }
+}
+
+/** `chooseRole` and `changeRole` bound to the calling screen; they never reject. */
 export function useRoleActions(): {
   chooseRole(role: AppRole): Promise<void>;
   changeRole(): Promise<void>;
@@ -32,11 +52,12 @@ export function useRoleActions(): {
   const navigation = useNavigator();
   const isMounted = useIsMounted();
   const choose = useCallback(
-    (role: AppRole) => chooseRole({ store, navigation, isMounted }, role),
+    (role: AppRole) =>
+      reportingFailure({ store, navigation, isMounted }, (c) => chooseRole(c, role)),
     [store, navigation, isMounted],
   );
   const change = useCallback(
-    () => changeRole({ store, navigation, isMounted }),
+    () => reportingFailure({ store, navigation, isMounted }, changeRole),
     [store, navigation, isMounted],
   );
   return { chooseRole: choose, changeRole: change };

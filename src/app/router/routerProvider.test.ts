@@ -29,6 +29,9 @@ describe('initialLocationOf', () => {
   it.each([
     ['', '/splash'],
     ['/', '/splash'],
+    ['/?x=1', '/splash'],
+    ['?x=1', '/splash'],
+    ['/#top', '/splash'],
     ['/privacy', '/privacy'],
     ['/customer/orders/x?a=1', '/customer/orders/x?a=1'],
   ])('%j starts at %s', (platform, start) => {

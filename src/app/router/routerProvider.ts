@@ -12,9 +12,11 @@ export interface AppRouter {
   dispose(): void;
 }
 
-/** The platform's start location; the bare root starts at the splash. */
-export function initialLocationOf(path: string): string {
-  return path === '' || path === '/' ? '/splash' : path;
+/** The platform's start location; the bare root starts at the splash, whatever its query. */
+export function initialLocationOf(location: string): string {
+  const end = location.search(/[?#]/);
+  const path = end < 0 ? location : location.slice(0, end);
+  return path === '' || path === '/' ? '/splash' : location;
 }
 
 const routerSlot = atom<AppRouter | null>(null);

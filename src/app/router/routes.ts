@@ -1,11 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import { lazyPage } from '../navigation/lazyPage';
 import type { RouteDef } from '../navigation/routeTable';
 import { SplashScreen } from '../screens/SplashScreen';
-
-/** A page loaded in its own chunk the first time it is shown. */
-function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
-}
 
 /**
  * Every route, tried in this order. All are top level, so a go leaves a stack of one page.

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { BrandLogo } from '../../shared/BrandLogo';
 import { GlowHalo } from '../../shared/motion/GlowHalo';
 import { useReducedMotion } from '../../shared/motion/useReducedMotion';
+import { preloadPage } from '../navigation/lazyPage';
 import { useNavigator } from '../navigation/NavigatorView';
 import { colorSchemeOf, paletteOf } from '../theme/theme';
 import { useTexts } from '../texts/useTexts';
@@ -35,7 +36,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    void leaveSplash(store, navigator, () => shown);
+    void leaveSplash(
+      store,
+      navigator,
+      () => shown,
+      (location) => preloadPage(navigator.resolve(location).match?.route.page),
+    );
     return () => {
       shown = false;
     };

@@ -9,7 +9,8 @@ import { ForgotPasswordSheet, supportNumberOf } from '../../shared/ForgotPasswor
 import { renderInApp } from '../../shared/renderInApp';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorProvider } from '../navigation/NavigatorView';
-import { roleProvider, setRole } from '../prefs/preferences';
+import { createMemoryBacking, createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { prefsProvider, roleProvider, setRole } from '../prefs/preferences';
 import type { AppLocale } from '../texts/appLocale';
 import { textsOf } from '../texts/textsOf';
 import { configuredPolicy, PrivacyScreen } from './PrivacyScreen';
@@ -41,6 +42,19 @@ describe('RoleScreen', () => {
     await userEvent.click(customer);
     await waitFor(() => expect(navigator.top.location).toBe('/'));
     expect(store.get(roleProvider)).toBe('customer');
+  });
+
+  it('keeps the role and tells the user when the device cannot store the choice', async () => {
+    const { store, navigator } = renderScreen(<RoleScreen />);
+    const backing = createMemoryBacking({ locale: 'en' });
+    backing.failWrites = true;
+    store.set(prefsProvider, createMemoryKeyValueStore({ locale: 'en' }, backing));
+    await userEvent.click(screen.getByRole('button', { name: /I'm a delivery captain/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Something went wrong. Please try again',
+    );
+    expect(store.get(roleProvider)).toBeNull();
+    expect(navigator.top.location).toBe('/role');
   });
 
   it('shows the Arabic texts in Arabic', () => {

@@ -21,18 +21,27 @@ export function firstUserValue(store: JotaiStore): Promise<void> {
   });
 }
 
+/** How long the splash waits, at most, for the next screen's code once the user is known. */
+export const splashPrepareLimitMs = 5000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Waits for both the hold time and the first user value, then goes to "/" unless the
- * splash has gone meanwhile (`stillShown`).
+ * splash has gone meanwhile (`stillShown`). Once the user is known, the next screen's code
+ * loads during the wait (`prepare` of "/"), so that screen follows the splash at once.
  */
 export async function leaveSplash(
   store: JotaiStore,
   navigation: { go(location: string): void },
   stillShown: () => boolean,
+  prepare: (location: string) => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   await Promise.all([
-    new Promise((resolve) => setTimeout(resolve, splashHoldMs)),
-    firstUserValue(store),
+    delay(splashHoldMs),
+    firstUserValue(store).then(() =>
+      Promise.race([prepare('/').catch(() => undefined), delay(splashPrepareLimitMs)]),
+    ),
   ]);
   if (stillShown()) navigation.go('/');
 }

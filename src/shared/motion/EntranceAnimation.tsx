@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { easeOutCubic } from './curves';
 import { useReducedMotion } from './useReducedMotion';
 
@@ -29,11 +29,16 @@ export function EntranceAnimation({
   offset = defaultEntranceOffset,
 }: EntranceAnimationProps) {
   const reduced = useReducedMotion();
-  const [entered, setEntered] = useState(false);
+  // Shown still under reduced motion counts as entered: motion turned on later replays nothing.
+  const [entered, setEntered] = useState(reduced);
+  if (reduced && !entered) setEntered(true);
+  const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (entered || reduced) return;
-    // Even without a delay the start waits a turn, so the first frame shows the start state.
+    // The browser must have computed the start state, or it jumps to the end without motion
+    // when the start comes before its next style pass (as a delay of 0 can).
+    if (element.current) void getComputedStyle(element.current).opacity;
     const timer = setTimeout(() => setEntered(true), delay);
     return () => clearTimeout(timer);
   }, [entered, reduced, delay]);
@@ -41,6 +46,8 @@ export function EntranceAnimation({
   const shown = entered || reduced;
   return (
     <div
+      ref={element}
+      data-effect="entrance"
       data-motion={reduced ? 'still' : 'moving'}
       style={
         shown

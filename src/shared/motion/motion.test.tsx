@@ -106,6 +106,13 @@ describe('still forms under reduced motion', () => {
     expect(isAnimated(el)).toBe(false);
   });
 
+  it('does not play an entrance shown still once the setting is switched off', () => {
+    renderThemed(<EntranceAnimation>item</EntranceAnimation>);
+    act(() => motion.set(false));
+    expect(effectOf('item').style.opacity).toBe('1');
+    expect(effectOf('item').style.transform).toBe('none');
+  });
+
   it('starts moving at the next render once the setting is switched off', () => {
     renderThemed(<FloatingBob>bob</FloatingBob>);
     act(() => motion.set(false));
