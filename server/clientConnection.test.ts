@@ -90,7 +90,7 @@ describe('the WebSocket endpoint with bad input', () => {
     ],
     [
       'a resume with a forged token',
-      '{"id":13,"op":"auth.resume","idToken":"e30.AAAA"}',
+      '{"id":13,"op":"auth.resume","refreshToken":"e30.AAAA"}',
       13,
       'invalid-credential',
     ],

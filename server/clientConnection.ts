@@ -77,7 +77,12 @@ type Listener =
 interface Session {
   user: AuthUser;
   idToken: string;
+  refreshToken: string;
   lastLoginAt: number;
+}
+
+function wireOf(signedIn: SignedIn): WireSignedIn {
+  return { user: signedIn.user, idToken: signedIn.idToken, refreshToken: signedIn.refreshToken };
 }
 
 type Args = { [key: string]: Json };
@@ -237,6 +242,11 @@ export class ClientConnection {
     );
   }
 
+  /** After a change of these accounts: a session of one that has ended ends here too. */
+  accountsChanged(uids: readonly string[]): void {
+    if (this.session && uids.includes(this.session.user.uid)) this.checkSession();
+  }
+
   /** The session's token is checked on every call: expired or deleted accounts end it. */
   private checkSession(): void {
     if (!this.session) return;
@@ -252,6 +262,7 @@ export class ClientConnection {
     this.session = {
       user: signedIn.user,
       idToken: signedIn.idToken,
+      refreshToken: signedIn.refreshToken,
       lastLoginAt: fresh
         ? this.options.now()
         : previous?.user.uid === signedIn.user.uid
@@ -260,7 +271,7 @@ export class ClientConnection {
     };
     if (previous?.user.uid !== signedIn.user.uid) this.relisten();
     this.startRefresh();
-    return { user: signedIn.user, idToken: signedIn.idToken };
+    return wireOf(signedIn);
   }
 
   private endSession(notify: boolean): void {
@@ -287,10 +298,10 @@ export class ClientConnection {
     const session = this.session;
     if (!session) throw new BackendError('no-current-user', 'Nobody is signed in.');
     try {
-      const signedIn = this.options.store.accounts.refreshIdToken(session.idToken);
+      const signedIn = this.options.store.accounts.refreshSession(session.refreshToken);
       session.idToken = signedIn.idToken;
       session.user = signedIn.user;
-      const wire = { user: signedIn.user, idToken: signedIn.idToken };
+      const wire = wireOf(signedIn);
       if (push) this.send({ event: 'session', signedIn: wire });
       return wire;
     } catch (error) {
@@ -414,6 +425,7 @@ export class ClientConnection {
       }
       case 'auth.signIn': {
         const signedIn = await accounts.signIn(text(args, 'email'), text(args, 'password'));
+        await this.options.persisted();
         return this.beginSession(signedIn, true) as unknown as Json;
       }
       case 'auth.signInAnonymously': {
@@ -422,8 +434,8 @@ export class ClientConnection {
         return this.beginSession(signedIn, true) as unknown as Json;
       }
       case 'auth.resume': {
-        const token = text(args, 'idToken');
-        const signedIn = accounts.refreshIdToken(token);
+        // Only the session's refresh token renews it; an id token, expired or not, does not.
+        const signedIn = accounts.refreshSession(text(args, 'refreshToken'));
         return this.beginSession(signedIn, false) as unknown as Json;
       }
       case 'auth.refresh':
@@ -438,7 +450,13 @@ export class ClientConnection {
         const session = this.requireUser();
         const password = text(args, 'newPassword');
         this.requireRecentLogin(session);
-        await accounts.updatePassword(session.user.uid, password);
+        const renewed = await accounts.updatePassword(session.user.uid, password);
+        // Every other session has ended; this one goes on with the new tokens.
+        if (this.session === session) {
+          session.idToken = renewed.idToken;
+          session.refreshToken = renewed.refreshToken;
+          this.send({ event: 'session', signedIn: wireOf(renewed) });
+        }
         await this.options.persisted();
         return {};
       }
@@ -450,9 +468,14 @@ export class ClientConnection {
         await this.options.persisted();
         return {};
       }
-      case 'auth.signOut':
+      case 'auth.signOut': {
+        const session = this.session;
+        if (!session) return {};
+        accounts.revokeSession(session.refreshToken);
         this.endSession(false);
+        await this.options.persisted();
         return {};
+      }
       case 'db.read': {
         const { snapshot, version } = db.read(this.caller, checkDocPath(args.path));
         return { snapshot: encodeSnapshot(snapshot) as unknown as Json, version };

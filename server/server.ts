@@ -136,6 +136,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     tokenTtlMs: options.tokenTtlMs,
     passwordIterations: options.passwordIterations,
     rules: options.rules ?? true,
+    // Captains' accounts are made by the administration, never by a client.
+    adminOnlyDomains: [captainEmailDomain],
   };
   const adminToken = readOrCreateSecret(path.join(dataDir, ADMIN_TOKEN_FILE));
   const saveFailed = (error: unknown) => logError('Saving to the database failed', error);
@@ -202,6 +204,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES * 2 });
   const connections = new Set<ClientConnection>();
+  // Sessions that ended (signed out, new password, account deleted or disabled) end on
+  // every connection that holds them, once the change that ended them has run.
+  store.onCommit((event) => {
+    if (event.uids.length === 0) return;
+    setImmediate(() => {
+      for (const connection of connections) connection.accountsChanged(event.uids);
+    });
+  });
   const connectionOptions = {
     store,
     persisted,

@@ -40,23 +40,49 @@ describe('stored passwords', () => {
 });
 
 describe('id tokens', () => {
-  it('carry the account and expire after their lifetime', async () => {
-    const { accounts, tick } = accountsAt(1_000_000, {
-      tokenTtlMs: 60_000,
-      refreshWindowMs: 60 * 60 * 1000,
-    });
-    const { user, idToken } = await accounts.createUser('Someone@Example.COM', 'secret1');
+  it('carry the account, expire after their lifetime and renew only through the session', async () => {
+    const { accounts, tick } = accountsAt(1_000_000, { tokenTtlMs: 60_000 });
+    const { user, idToken, refreshToken } = await accounts.createUser(
+      'Someone@Example.COM',
+      'secret1',
+    );
     expect(user.email).toBe('someone@example.com');
     expect(accounts.verifyIdToken(idToken)).toEqual(user);
-    tick(59_999);
-    const renewed = accounts.refreshIdToken(idToken);
-    tick(1);
+    tick(60_000);
     expect(await codeOf(() => accounts.verifyIdToken(idToken))).toBe('user-token-expired');
+    const renewed = accounts.refreshSession(refreshToken);
     expect(accounts.verifyIdToken(renewed.idToken)).toEqual(user);
-    // An expired token still renews within the refresh window (here 1 hour), not after it.
-    expect(accounts.verifyIdToken(accounts.refreshIdToken(idToken).idToken)).toEqual(user);
-    tick(60 * 60 * 1000);
-    expect(await codeOf(() => accounts.refreshIdToken(idToken))).toBe('user-token-expired');
+    // An id token is no refresh credential, and a forged secret renews nothing.
+    expect(await codeOf(() => accounts.refreshSession(idToken))).toBe('invalid-credential');
+    const [uid, sid] = refreshToken.split('.');
+    expect(await codeOf(() => accounts.refreshSession(`${uid}.${sid}.AAAA`))).toBe(
+      'user-token-expired',
+    );
+  });
+
+  it('end with their session: sign-out, a new password, deletion', async () => {
+    const { accounts } = accountsAt();
+    await accounts.adminCreateUser('a@example.com', 'secret1');
+    const [one, two, three] = [
+      await accounts.signIn('a@example.com', 'secret1'),
+      await accounts.signIn('a@example.com', 'secret1'),
+      await accounts.signIn('a@example.com', 'secret1'),
+    ] as const;
+    const ended = async (session: typeof one) => [
+      await codeOf(() => accounts.verifyIdToken(session.idToken)),
+      await codeOf(() => accounts.refreshSession(session.refreshToken)),
+    ];
+    accounts.revokeSession(one.refreshToken);
+    expect(await ended(one)).toEqual(['user-token-expired', 'user-token-expired']);
+    expect(accounts.verifyIdToken(two.idToken).email).toBe('a@example.com');
+
+    const changed = await accounts.updatePassword(two.user.uid, 'secret2');
+    expect(await ended(two)).toEqual(['user-token-expired', 'user-token-expired']);
+    expect(await ended(three)).toEqual(['user-token-expired', 'user-token-expired']);
+    expect(accounts.verifyIdToken(changed.idToken).email).toBe('a@example.com');
+
+    await accounts.deleteUser(changed.user.uid);
+    expect(await ended(changed)).toEqual(['user-token-expired', 'user-token-expired']);
   });
 
   it('are refused when forged, from another store, or for a deleted or disabled account', async () => {

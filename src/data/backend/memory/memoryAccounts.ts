@@ -1,7 +1,7 @@
 // Accounts of the embedded store: e-mail and password accounts and anonymous ones.
 // Passwords are kept only as salted PBKDF2-SHA256 hashes; id tokens are HMAC-signed.
 import { BackendError, type AuthUser } from '../port';
-import { bytesEqual, hmacSha256 } from './hmacSha256';
+import { bytesEqual, hmacSha256, sha256 } from './hmacSha256';
 import { randomAlphanumeric } from './newId';
 import type { SignedIn, StoreAccounts } from './storeApi';
 
@@ -14,6 +14,16 @@ export interface AccountRecord {
   password?: { salt: string; hash: string; iterations: number };
   disabled: boolean;
   createdAt: number;
+  /** Signed-in sessions; their id tokens are valid while the session is listed here. */
+  sessions?: SessionRecord[];
+}
+
+/** One sign-in of an account, renewed through its refresh token. */
+export interface SessionRecord {
+  id: string;
+  /** SHA-256 of the refresh token's secret part, Base64. */
+  refreshHash: string;
+  createdAt: number;
 }
 
 export interface AccountsOptions {
@@ -22,11 +32,8 @@ export interface AccountsOptions {
   tokenSecret?: string;
   /** Default one hour. */
   tokenTtlMs?: number;
-  /**
-   * How long after its expiry a token may still be exchanged for a fresh one, so a session
-   * survives a closed browser as the hosted service's refresh tokens let it; default 30 days.
-   */
-  refreshWindowMs?: number;
+  /** E-mail domains in which only the administration creates accounts. */
+  adminOnlyDomains?: readonly string[];
   /** PBKDF2 iterations for new hashes; default 100 000 (tests use fewer). */
   passwordIterations?: number;
   /** Password hashes computed at once (default 2), so they leave threads for disk writes. */
@@ -39,6 +46,8 @@ export interface AccountsOptions {
 
 const failureWindowMs = 5 * 60 * 1000;
 const maxFailures = 10;
+/** Sessions kept per account; signing in once more ends the oldest. */
+const maxSessions = 50;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const encoder = new TextEncoder();
@@ -133,10 +142,71 @@ function checkStrength(password: string): void {
 
 interface TokenPayload {
   uid: string;
+  /** The session the token belongs to. */
+  sid: string;
   email: string | null;
   anonymous: boolean;
   iat: number;
   exp: number;
+}
+
+function isBase64Of(text: unknown, bytes: number): boolean {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return false;
+  try {
+    return fromBase64(text).length === bytes;
+  } catch {
+    return false;
+  }
+}
+
+/** What is wrong with a stored account record, or null when it is whole and sound. */
+function recordFault(record: AccountRecord): string | null {
+  if (typeof record !== 'object' || record === null) return 'is not a record';
+  if (typeof record.uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(record.uid)) {
+    return 'has no valid uid';
+  }
+  if (typeof record.anonymous !== 'boolean' || typeof record.disabled !== 'boolean') {
+    return 'lacks its flags';
+  }
+  if (typeof record.createdAt !== 'number' || !Number.isFinite(record.createdAt)) {
+    return 'lacks its creation time';
+  }
+  if (record.anonymous) {
+    if (record.email !== null || record.password !== undefined) {
+      return 'is anonymous but has an e-mail address or password';
+    }
+  } else {
+    if (typeof record.email !== 'string' || !emailPattern.test(record.email)) {
+      return 'has no valid e-mail address';
+    }
+    if (record.email !== record.email.trim().toLowerCase())
+      return 'has an unnormalised e-mail address';
+    const password = record.password;
+    if (
+      typeof password !== 'object' ||
+      password === null ||
+      !isBase64Of(password.salt, 16) ||
+      !isBase64Of(password.hash, 32) ||
+      !Number.isSafeInteger(password.iterations) ||
+      password.iterations < 1
+    ) {
+      return 'has no valid password hash';
+    }
+  }
+  const sessions = record.sessions;
+  if (sessions !== undefined) {
+    if (!Array.isArray(sessions)) return 'has malformed sessions';
+    for (const session of sessions) {
+      if (
+        typeof session?.id !== 'string' ||
+        !isBase64Of(session.refreshHash, 32) ||
+        typeof session.createdAt !== 'number'
+      ) {
+        return 'has a malformed session';
+      }
+    }
+  }
+  return null;
 }
 
 function userOf(record: AccountRecord): AuthUser {
@@ -152,13 +222,11 @@ export class MemoryAccounts implements StoreAccounts {
   private readonly secret: Uint8Array;
   private readonly ttlMs: number;
   private readonly iterations: number;
-  private readonly refreshWindowMs: number;
 
   constructor(private readonly options: AccountsOptions) {
     this.secret = options.tokenSecret ? encoder.encode(options.tokenSecret) : randomBytes(32);
     this.ttlMs = options.tokenTtlMs ?? 60 * 60 * 1000;
     this.iterations = options.passwordIterations ?? 100_000;
-    this.refreshWindowMs = options.refreshWindowMs ?? 30 * 24 * 60 * 60 * 1000;
     this.hashes = new HashQueue(options.maxConcurrentHashes ?? 2, options.maxQueuedHashes ?? 64);
   }
 
@@ -167,9 +235,15 @@ export class MemoryAccounts implements StoreAccounts {
     return [...this.records.values()].map((record) => ({ ...record }));
   }
 
-  /** Restores accounts from an export. */
+  /** Restores accounts from an export; throws on a record that is not whole and sound. */
   load(records: readonly AccountRecord[]): void {
     for (const record of records) {
+      const fault = recordFault(record);
+      if (fault) throw new Error(`account ${JSON.stringify(record?.uid)} ${fault}`);
+      if (this.records.has(record.uid)) throw new Error(`account ${record.uid} is listed twice`);
+      if (record.email && this.byEmail.has(record.email)) {
+        throw new Error(`the e-mail address of account ${record.uid} is taken twice`);
+      }
       this.records.set(record.uid, { ...record });
       if (record.email) this.byEmail.set(record.email, record.uid);
     }
@@ -205,10 +279,11 @@ export class MemoryAccounts implements StoreAccounts {
     return bytesEqual(await this.hash(password, fromBase64(salt), iterations), fromBase64(hash));
   }
 
-  private issue(record: AccountRecord): SignedIn {
+  private issue(record: AccountRecord, session: { id: string }, refreshToken: string): SignedIn {
     const now = this.options.clock();
     const payload: TokenPayload = {
       uid: record.uid,
+      sid: session.id,
       email: record.email,
       anonymous: record.anonymous,
       iat: now,
@@ -216,7 +291,42 @@ export class MemoryAccounts implements StoreAccounts {
     };
     const body = toBase64Url(encoder.encode(JSON.stringify(payload)));
     const signature = toBase64Url(hmacSha256(this.secret, encoder.encode(body)));
-    return { user: userOf(record), idToken: `${body}.${signature}` };
+    return { user: userOf(record), idToken: `${body}.${signature}`, refreshToken };
+  }
+
+  /** A new session of the account (the oldest ones end past the limit), signed in. */
+  private startSession(record: AccountRecord, replacing: 'none' | 'all' = 'none'): SignedIn {
+    const secret = randomBytes(32);
+    const session: SessionRecord = {
+      id: randomAlphanumeric(20),
+      refreshHash: toBase64(sha256(secret)),
+      createdAt: this.options.clock(),
+    };
+    const kept = replacing === 'all' ? [] : (record.sessions ?? []);
+    record.sessions = [...kept, session].slice(-maxSessions);
+    this.changed(record.uid);
+    return this.issue(record, session, `${record.uid}.${session.id}.${toBase64Url(secret)}`);
+  }
+
+  /** The account and session a refresh token names, when the token is still theirs. */
+  private sessionOf(refreshToken: string): { record: AccountRecord; session: SessionRecord } {
+    const ended = () => new BackendError('user-token-expired', 'The session has ended.');
+    const [uid, sid, secret, ...rest] =
+      typeof refreshToken === 'string' ? refreshToken.split('.') : [];
+    if (!uid || !sid || !secret || rest.length > 0) {
+      throw new BackendError('invalid-credential', 'The refresh token is not valid.');
+    }
+    const record = this.records.get(uid);
+    const session = record?.sessions?.find((candidate) => candidate.id === sid);
+    if (!record || !session) throw ended();
+    let given: Uint8Array;
+    try {
+      given = sha256(fromBase64Url(secret));
+    } catch {
+      throw new BackendError('invalid-credential', 'The refresh token is not valid.');
+    }
+    if (!bytesEqual(given, fromBase64(session.refreshHash))) throw ended();
+    return { record, session };
   }
 
   /**
@@ -294,7 +404,15 @@ export class MemoryAccounts implements StoreAccounts {
   }
 
   async createUser(email: string, password: string): Promise<SignedIn> {
-    return this.issue(await this.create(email, password));
+    const normal = normaliseEmail(email);
+    const domain = normal.slice(normal.lastIndexOf('@') + 1);
+    if ((this.options.adminOnlyDomains ?? []).some((d) => d.toLowerCase() === domain)) {
+      throw new BackendError(
+        'operation-not-allowed',
+        'Accounts with this e-mail domain are made by the administration only.',
+      );
+    }
+    return this.startSession(await this.create(normal, password));
   }
 
   async adminCreateUser(email: string, password: string): Promise<AuthUser> {
@@ -313,7 +431,10 @@ export class MemoryAccounts implements StoreAccounts {
     });
     const record = found as AccountRecord;
     if (record.disabled) throw new BackendError('user-disabled', 'This account has been disabled.');
-    return this.issue(record);
+    if (this.records.get(record.uid) !== record) {
+      throw new BackendError('user-not-found', 'The account no longer exists.');
+    }
+    return this.startSession(record);
   }
 
   async signInAnonymously(): Promise<SignedIn> {
@@ -325,8 +446,7 @@ export class MemoryAccounts implements StoreAccounts {
       createdAt: this.options.clock(),
     };
     this.records.set(record.uid, record);
-    this.changed(record.uid);
-    return this.issue(record);
+    return this.startSession(record);
   }
 
   /** Tokens whose signature was checked, so a session's calls do not recompute it each time. */
@@ -358,14 +478,18 @@ export class MemoryAccounts implements StoreAccounts {
     }
   }
 
-  private accountOfToken(idToken: string, graceMs = 0): AccountRecord {
+  private accountOfToken(idToken: string): AccountRecord {
     const payload = this.decode(idToken);
-    if (payload.exp + graceMs <= this.options.clock()) {
+    if (payload.exp <= this.options.clock()) {
       throw new BackendError('user-token-expired', 'The id token has expired.');
     }
     const record = this.records.get(payload.uid);
     if (!record) throw new BackendError('user-token-expired', 'The account no longer exists.');
     if (record.disabled) throw new BackendError('user-disabled', 'This account has been disabled.');
+    // Signing out, a new password or deletion ends the session, and its tokens with it.
+    if (!record.sessions?.some((session) => session.id === payload.sid)) {
+      throw new BackendError('user-token-expired', 'The session has ended.');
+    }
     return record;
   }
 
@@ -373,8 +497,22 @@ export class MemoryAccounts implements StoreAccounts {
     return userOf(this.accountOfToken(idToken));
   }
 
-  refreshIdToken(idToken: string): SignedIn {
-    return this.issue(this.accountOfToken(idToken, this.refreshWindowMs));
+  refreshSession(refreshToken: string): SignedIn {
+    const { record, session } = this.sessionOf(refreshToken);
+    if (record.disabled) throw new BackendError('user-disabled', 'This account has been disabled.');
+    return this.issue(record, session, refreshToken);
+  }
+
+  revokeSession(refreshToken: string): void {
+    let found;
+    try {
+      found = this.sessionOf(refreshToken);
+    } catch {
+      return;
+    }
+    const { record, session } = found;
+    record.sessions = (record.sessions ?? []).filter((candidate) => candidate !== session);
+    this.changed(record.uid);
   }
 
   private recordOf(uid: string): AccountRecord {
@@ -391,14 +529,15 @@ export class MemoryAccounts implements StoreAccounts {
     );
   }
 
-  async updatePassword(uid: string, newPassword: string): Promise<void> {
+  async updatePassword(uid: string, newPassword: string): Promise<SignedIn> {
     this.recordOf(uid);
     checkStrength(newPassword);
     const hash = await this.hashOf(newPassword);
     const record = this.records.get(uid);
     if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
     record.password = hash;
-    this.changed(uid);
+    // Every session ends; the one that changed the password goes on in a new one.
+    return this.startSession(record, 'all');
   }
 
   async deleteUser(uid: string): Promise<void> {

@@ -167,7 +167,7 @@ export function createMemoryBackend(store: MemoryStore): Backend {
       const expiresAt = tokenExpiry(current.idToken);
       if (!forceRefresh && expiresAt - store.now() > refreshMarginMs) return current.idToken;
       try {
-        const renewed = store.accounts.refreshIdToken(current.idToken);
+        const renewed = store.accounts.refreshSession(current.refreshToken);
         if (session === current) session = renewed;
         return renewed.idToken;
       } catch (error) {
@@ -199,7 +199,9 @@ export function createMemoryBackend(store: MemoryStore): Backend {
       await store.accounts.checkPassword(signedIn().user.uid, password);
     },
     updatePassword: async (newPassword) => {
-      await store.accounts.updatePassword(signedIn().user.uid, newPassword);
+      const current = signedIn();
+      const renewed = await store.accounts.updatePassword(current.user.uid, newPassword);
+      if (session === current) session = renewed;
     },
     deleteUser: async () => {
       const current = signedIn();
@@ -207,6 +209,7 @@ export function createMemoryBackend(store: MemoryStore): Backend {
       if (session === current) changeSession(null);
     },
     signOut: async () => {
+      if (session) store.accounts.revokeSession(session.refreshToken);
       changeSession(null);
     },
   };

@@ -71,8 +71,8 @@ export interface MemoryStoreOptions {
   tokenTtlMs?: number;
   /** PBKDF2 iterations for password hashes, default 100 000. */
   passwordIterations?: number;
-  /** How long after expiry a token can still be refreshed, default 30 days. */
-  refreshWindowMs?: number;
+  /** E-mail domains in which only the administration creates accounts. */
+  adminOnlyDomains?: readonly string[];
   /** Password hashes computed at once (default 2). */
   maxConcurrentHashes?: number;
   /** Password hashes waiting (default 64); past it sign-ins are "too-many-requests". */
@@ -251,7 +251,7 @@ export class MemoryStore {
       tokenSecret: options.tokenSecret,
       tokenTtlMs: options.tokenTtlMs,
       passwordIterations: options.passwordIterations,
-      refreshWindowMs: options.refreshWindowMs,
+      adminOnlyDomains: options.adminOnlyDomains,
       maxConcurrentHashes: options.maxConcurrentHashes,
       maxQueuedHashes: options.maxQueuedHashes,
       onChange: (uid) =>
@@ -663,21 +663,11 @@ export class MemoryStore {
       if (!set) store.collections.set(collection, (set = new Set()));
       set.add(entry.path);
     }
-    for (const record of s.accounts) {
-      const ok =
-        typeof record === 'object' &&
-        record !== null &&
-        typeof record.uid === 'string' &&
-        (record.email === null || typeof record.email === 'string') &&
-        typeof record.anonymous === 'boolean' &&
-        typeof record.disabled === 'boolean' &&
-        (record.password === undefined ||
-          (typeof record.password.salt === 'string' &&
-            typeof record.password.hash === 'string' &&
-            Number.isSafeInteger(record.password.iterations)));
-      if (!ok) throw bad('account entry');
+    try {
+      store.memoryAccounts.load(s.accounts);
+    } catch (error) {
+      throw bad(error instanceof Error ? error.message : String(error));
     }
-    store.memoryAccounts.load(s.accounts);
     store.seq = s.seq as number;
     return store;
   }

@@ -33,8 +33,10 @@ export interface Precondition {
 
 export interface SignedIn {
   user: AuthUser;
-  /** Signed id token (HMAC), valid for a limited time. */
+  /** Signed id token (HMAC), valid for a limited time and while its session lasts. */
   idToken: string;
+  /** The session's credential for fresh id tokens; it ends with the session. */
+  refreshToken: string;
 }
 
 /**
@@ -72,12 +74,15 @@ export interface StoreAccounts {
   /** The account behind a token; fails "user-token-expired" or "invalid-credential". */
   verifyIdToken(idToken: string): AuthUser;
   /**
-   * A fresh token for a valid one, or for one expired less than the refresh window ago
-   * (default 30 days); the account must still exist and be enabled.
+   * A fresh id token of the session the refresh token belongs to; fails "user-token-expired"
+   * once the session has ended, "user-disabled" for a disabled account.
    */
-  refreshIdToken(idToken: string): SignedIn;
+  refreshSession(refreshToken: string): SignedIn;
+  /** Ends the session (signing out): its id tokens and refresh token stop working. */
+  revokeSession(refreshToken: string): void;
   checkPassword(uid: string, password: string): Promise<void>;
-  updatePassword(uid: string, newPassword: string): Promise<void>;
+  /** Ends every session of the account and answers with a new one for the caller. */
+  updatePassword(uid: string, newPassword: string): Promise<SignedIn>;
   deleteUser(uid: string): Promise<void>;
   /** Administration: disabled accounts cannot sign in. */
   setDisabled(uid: string, disabled: boolean): void;

@@ -62,6 +62,8 @@ export type WireWrite =
 export interface WireSignedIn {
   user: AuthUser;
   idToken: string;
+  /** Renews the session (`auth.resume`) until it ends. */
+  refreshToken: string;
 }
 
 /** Requests and what each answers with. */
@@ -71,7 +73,7 @@ export interface Operations {
   'auth.signIn': { args: { email: string; password: string }; result: WireSignedIn };
   'auth.signInAnonymously': { args: Record<string, never>; result: WireSignedIn };
   /** Takes up a session after a reconnect or a reload; answers with a fresh token. */
-  'auth.resume': { args: { idToken: string }; result: WireSignedIn };
+  'auth.resume': { args: { refreshToken: string }; result: WireSignedIn };
   'auth.refresh': { args: Record<string, never>; result: WireSignedIn };
   'auth.reauthenticate': { args: { password: string }; result: Record<string, never> };
   'auth.updatePassword': { args: { newPassword: string }; result: Record<string, never> };

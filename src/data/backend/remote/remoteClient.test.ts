@@ -103,7 +103,7 @@ describe('the remote adapter', () => {
     expect(reloaded.accounts.currentUser()).toEqual(user);
     expect((await reloaded.db.get(`users/${user.uid}`)).exists).toBe(true);
 
-    const forged = memorySessionStore({ user, idToken: 'e30.AAAA' });
+    const forged = memorySessionStore({ user, idToken: 'e30.AAAA', refreshToken: 'e30.AAAA' });
     const refused = await client(server.wsUrl, { sessionStore: forged });
     expect(refused.accounts.currentUser()).toBeNull();
     expect(forged.load()).toBeNull();

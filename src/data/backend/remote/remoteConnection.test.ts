@@ -5,6 +5,7 @@ import { browserSessionStore } from './remoteConnection';
 const session = {
   user: { uid: 'u1', email: '0912345678@customer.qado.app', isAnonymous: false },
   idToken: 'body.signature',
+  refreshToken: 'u1.session.secret',
 };
 
 describe('the browser session store', () => {
@@ -22,6 +23,7 @@ describe('the browser session store', () => {
   it.each([
     ['not JSON', '{'],
     ['without a token', JSON.stringify({ user: session.user })],
+    ['without a refresh token', JSON.stringify({ user: session.user, idToken: 'x' })],
     ['with a malformed user', JSON.stringify({ user: { uid: 1 }, idToken: 'x' })],
   ])('reads an entry %s as no session', (_name, raw) => {
     sessionStorage.setItem('qado.session', raw);

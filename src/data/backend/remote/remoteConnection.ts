@@ -59,9 +59,14 @@ const OPEN = 1;
 
 function isSignedIn(value: unknown): value is WireSignedIn {
   if (typeof value !== 'object' || value === null) return false;
-  const { user, idToken } = value as { user?: Partial<AuthUser>; idToken?: unknown };
+  const { user, idToken, refreshToken } = value as {
+    user?: Partial<AuthUser>;
+    idToken?: unknown;
+    refreshToken?: unknown;
+  };
   return (
     typeof idToken === 'string' &&
+    typeof refreshToken === 'string' &&
     typeof user === 'object' &&
     user !== null &&
     typeof user.uid === 'string' &&
@@ -311,7 +316,7 @@ export class RemoteConnection {
       try {
         const resumed = (await this.send(
           'auth.resume',
-          { idToken: stored.idToken },
+          { refreshToken: stored.refreshToken },
           'auth',
         )) as WireSignedIn;
         if (this.session?.idToken === stored.idToken) this.setSession(resumed);
