@@ -22,6 +22,8 @@ const texts = {
   tooShort: 'كلمة السر 8 أحرف على الأقل',
   mismatch: 'كلمتا السر غير متطابقتين',
   changed: 'تم تغيير كلمة السر',
+  tabHome: 'الرئيسية',
+  tabSettings: 'الإعدادات',
 };
 
 /** The demo captain's password once a journey has changed it. */
@@ -51,12 +53,19 @@ async function changeDemoCaptainPassword(page, baseUrl, outDir) {
   await confirmField.press('Enter');
   await expectSnackBar(page, texts.changed);
   await waitForPath(page, '/captain');
+  await page.getByRole('navigation').getByText(texts.tabHome).waitFor();
 }
 
 export const journeys = [
   {
     name: 'the demo captain replaces the temporary password and reaches the home',
     run: ({ browser, baseUrl, outDir }) =>
-      withPhone(browser, ({ page }) => changeDemoCaptainPassword(page, baseUrl, outDir)),
+      withPhone(browser, async ({ page }) => {
+        await changeDemoCaptainPassword(page, baseUrl, outDir);
+        await page.getByRole('button', { name: texts.tabSettings }).click();
+        await page.getByRole('heading', { name: texts.tabSettings }).waitFor();
+        await page.waitForTimeout(800);
+        await screenshot(page, outDir, 'captain-shell-settings-ar-dark');
+      }),
   },
 ];

@@ -4,6 +4,7 @@
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { atom } from 'jotai';
 import { distanceMetres } from './distanceMetres';
 
 /** One position of the stream; heading and speed are null when the platform does not know them. */
@@ -122,3 +123,6 @@ function browserStream(): LiveLocationStreamPort {
 export const liveLocationStreamPort: LiveLocationStreamPort = Capacitor.isNativePlatform()
   ? deviceStream()
   : browserStream();
+
+/** The platform's position stream; tests put a fake in its place. */
+export const liveLocationStreamAtom = atom<LiveLocationStreamPort>(liveLocationStreamPort);

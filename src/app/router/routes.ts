@@ -86,6 +86,13 @@ export const appRoutes: readonly RouteDef[] = [
       (m) => m.LocationPickerPage,
     ),
   },
+  {
+    path: '/captain',
+    page: lazyPage(
+      () => import('../../captain/CaptainShellScreen'),
+      (m) => m.CaptainShellScreen,
+    ),
+  },
   // Pages that only the browser journeys open, in builds of the e2e mode (`vite build --mode e2e`).
   ...(import.meta.env.MODE === 'e2e'
     ? [

@@ -210,4 +210,17 @@ export interface AppLocalizations {
   readonly yourCurrentOrders: string;
   readonly pastOrders: string;
   readonly signOutQuestion: string;
+
+  // Captain: shell, suspension and commission due
+  readonly tabMyDeliveries: string;
+  readonly tabAds: string;
+  readonly suspendedTitle: string;
+  readonly suspendedText: string;
+  readonly commissionDueTitle: string;
+  commissionPercent(percent: number): string;
+  readonly commissionNothingDue: string;
+  readonly commissionAmountToSend: string;
+  readonly commissionSendReceipt: string;
+  readonly commissionNoPaymentNumber: string;
+  commissionReceiptMessage(fullName: string, loginCode: string, amount: string): string;
 }

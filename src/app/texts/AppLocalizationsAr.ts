@@ -215,4 +215,19 @@ export const AppLocalizationsAr: AppLocalizations = {
   yourCurrentOrders: 'طلباتك الحالية',
   pastOrders: 'الطلبات السابقة',
   signOutQuestion: 'هل تريد تسجيل الخروج؟',
+
+  // Captain: shell, suspension and commission due
+  tabMyDeliveries: 'توصيلاتي',
+  tabAds: 'الإعلانات',
+  suspendedTitle: 'حسابك موقوف مؤقتاً',
+  suspendedText:
+    'لم تُدفع عمولة التطبيق في موعدها. أرسل المبلغ ثم صورة الإشعار عبر واتساب، وسيُعاد تفعيل حسابك بعد تأكيد الإدارة.',
+  commissionDueTitle: 'عمولة التطبيق المستحقة',
+  commissionPercent: (percent) => `عمولة التطبيق ${percent}%`,
+  commissionNothingDue: 'لا توجد عمولة مستحقة — شكراً لالتزامك',
+  commissionAmountToSend: 'المطلوب إرساله الآن',
+  commissionSendReceipt: 'إرسال إشعار الدفع عبر واتساب',
+  commissionNoPaymentNumber: 'لم تحدد الإدارة رقم واتساب الدفع بعد. تواصل مع الدعم',
+  commissionReceiptMessage: (fullName, loginCode, amount) =>
+    `مرحباً، أنا الكابتن ${fullName} (رقم الدخول ${loginCode}). أرسلت عمولة قادو بمبلغ ${amount} ج.س. صورة الإشعار مرفقة.`,
 };

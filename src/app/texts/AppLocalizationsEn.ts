@@ -218,4 +218,19 @@ export const AppLocalizationsEn: AppLocalizations = {
   yourCurrentOrders: 'Your current orders',
   pastOrders: 'Past orders',
   signOutQuestion: 'Do you want to sign out?',
+
+  // Captain: shell, suspension and commission due
+  tabMyDeliveries: 'My deliveries',
+  tabAds: 'Ads',
+  suspendedTitle: 'Your account is temporarily suspended',
+  suspendedText:
+    'The app commission was not paid on time. Send the amount, then the receipt photo on WhatsApp. Your account will be reactivated after the admin confirms.',
+  commissionDueTitle: 'App commission due',
+  commissionPercent: (percent) => `App commission ${percent}%`,
+  commissionNothingDue: 'No commission due — thank you',
+  commissionAmountToSend: 'Amount to send now',
+  commissionSendReceipt: 'Send payment receipt on WhatsApp',
+  commissionNoPaymentNumber: 'The admin has not set a payment WhatsApp number yet. Contact support',
+  commissionReceiptMessage: (fullName, loginCode, amount) =>
+    `Hi, I'm captain ${fullName} (login code ${loginCode}). I sent Qado commission of ${amount} SDG. The receipt photo is attached.`,
 };
