@@ -2,14 +2,13 @@ import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import type { CaptainAccount } from '../data/captainAccount';
 import { gap } from '../shared/SignInPage';
-import { FloatingBob } from '../shared/motion/FloatingBob';
-import { GlowHalo } from '../shared/motion/GlowHalo';
+import { GlowingIcon } from '../shared/GlowingIcon';
 import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { CommissionDueCard } from './CommissionDueCard';
 
@@ -29,25 +28,14 @@ export function CaptainSuspendedScreen({
   const error = colorSchemeOf(theme).error;
   const items = [
     gap(24, 'top'),
-    <Box key="icon" sx={{ display: 'flex', justifyContent: 'center' }}>
-      <FloatingBob amplitude={6}>
-        <GlowHalo color={error} radius={50} blur={28} period={2.4}>
-          <Box
-            sx={{
-              width: 100,
-              height: 100,
-              borderRadius: '50%',
-              backgroundColor: alpha(error, 0.15),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <LockClockRounded sx={{ fontSize: 50, color: error }} />
-          </Box>
-        </GlowHalo>
-      </FloatingBob>
-    </Box>,
+    <GlowingIcon
+      key="icon"
+      icon={<LockClockRounded />}
+      color={error}
+      diameter={100}
+      iconSize={50}
+      fill={0.15}
+    />,
     gap(24, 'after-icon'),
     <Typography key="title" variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
       {t.suspendedTitle}
