@@ -6,12 +6,9 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { useAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { isCaptainAccount } from '../app/router/accountKind';
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
 import { useTexts } from '../app/texts/useTexts';
@@ -26,8 +23,7 @@ import { locationPortAtom } from '../maps/locationService';
 import { useAppSnackBar } from '../shared/appSnackBar';
 import { ErrorView } from '../shared/ErrorView';
 import { LoadingView } from '../shared/LoadingView';
-import { easeOutCubic } from '../shared/motion/curves';
-import { useReducedMotion } from '../shared/motion/useReducedMotion';
+import { ShellTabsPage, type ShellTab } from '../shared/ShellTabsPage';
 import { StatusPanel } from '../shared/StatusPanel';
 import { CaptainSuspendedScreen } from './CaptainSuspendedScreen';
 
@@ -61,11 +57,6 @@ const refusalTexts: Record<AccountRefusal, (t: AppLocalizations) => string> = {
   missing: (t) => t.failureNotCaptain,
 };
 
-const tabIn = keyframes`
-  from { opacity: 0; transform: translateY(16px); }
-  to { opacity: 1; transform: none; }
-`;
-
 /** Stands in for a tab whose screen is not part of this version yet. */
 function TabPlaceholder({ title, icon }: { readonly title: string; readonly icon: ReactNode }) {
   return (
@@ -75,96 +66,37 @@ function TabPlaceholder({ title, icon }: { readonly title: string; readonly icon
   );
 }
 
-interface TabDef {
-  readonly label: (t: AppLocalizations) => string;
-  readonly icon: ReactElement;
-  readonly selectedIcon: ReactElement;
-  readonly page: (account: CaptainAccount, t: AppLocalizations) => ReactNode;
-}
-
-const tabs: readonly TabDef[] = [
-  {
-    label: (t) => t.tabHome,
-    icon: <HomeOutlined />,
-    selectedIcon: <HomeRounded />,
-    page: (_account, t) => <TabPlaceholder title={t.tabHome} icon={<HomeRounded />} />,
-  },
-  {
-    label: (t) => t.tabMyDeliveries,
-    icon: <AccountBalanceWalletOutlined />,
-    selectedIcon: <AccountBalanceWalletRounded />,
-    page: (_account, t) => (
-      <TabPlaceholder title={t.tabMyDeliveries} icon={<AccountBalanceWalletRounded />} />
-    ),
-  },
-  {
-    label: (t) => t.tabAds,
-    icon: <CampaignOutlined />,
-    selectedIcon: <CampaignRounded />,
-    page: (_account, t) => <TabPlaceholder title={t.tabAds} icon={<CampaignRounded />} />,
-  },
-  {
-    label: (t) => t.tabSettings,
-    icon: <SettingsOutlined />,
-    selectedIcon: <SettingsRounded />,
-    page: (_account, t) => (
-      <TabPlaceholder title={t.tabSettings} icon={<SettingsRounded />} />
-    ),
-  },
-];
-
-function CaptainTabsPage({
-  account,
-  selected,
-  onSelect,
-}: {
-  readonly account: CaptainAccount;
-  readonly selected: number;
-  readonly onSelect: (index: number) => void;
-}) {
-  const t = useTexts();
-  const reduced = useReducedMotion();
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {/* Keyed by the tab: each switch builds the tabs afresh and plays the entrance again. */}
-      <Box
-        key={selected}
-        data-motion={reduced ? 'still' : 'moving'}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          animation: reduced ? 'none' : `${tabIn} 400ms ${easeOutCubic}`,
-        }}
-      >
-        {tabs.map((tab, index) => (
-          <Box
-            key={index}
-            hidden={index !== selected}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-          >
-            {tab.page(account, t)}
-          </Box>
-        ))}
-      </Box>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={selected}
-        onChange={(_event, index: number) => onSelect(index)}
-        sx={{ pb: 'env(safe-area-inset-bottom, 0px)', height: 'auto', minHeight: 64 }}
-      >
-        {tabs.map((tab, index) => (
-          <BottomNavigationAction
-            key={index}
-            label={tab.label(t)}
-            icon={index === selected ? tab.selectedIcon : tab.icon}
-            sx={{ minHeight: 64 }}
-          />
-        ))}
-      </BottomNavigation>
-    </Box>
-  );
+function captainTabs(t: AppLocalizations): ShellTab[] {
+  return [
+    {
+      name: 'home',
+      label: t.tabHome,
+      icon: <HomeOutlined />,
+      selectedIcon: <HomeRounded />,
+      page: <TabPlaceholder title={t.tabHome} icon={<HomeRounded />} />,
+    },
+    {
+      name: 'deliveries',
+      label: t.tabMyDeliveries,
+      icon: <AccountBalanceWalletOutlined />,
+      selectedIcon: <AccountBalanceWalletRounded />,
+      page: <TabPlaceholder title={t.tabMyDeliveries} icon={<AccountBalanceWalletRounded />} />,
+    },
+    {
+      name: 'ads',
+      label: t.tabAds,
+      icon: <CampaignOutlined />,
+      selectedIcon: <CampaignRounded />,
+      page: <TabPlaceholder title={t.tabAds} icon={<CampaignRounded />} />,
+    },
+    {
+      name: 'settings',
+      label: t.tabSettings,
+      icon: <SettingsOutlined />,
+      selectedIcon: <SettingsRounded />,
+      page: <TabPlaceholder title={t.tabSettings} icon={<SettingsRounded />} />,
+    },
+  ];
 }
 
 /**
@@ -233,5 +165,5 @@ export function CaptainShellScreen() {
   if (isSuspendedForCommission(account)) {
     return <CaptainSuspendedScreen account={account} onSignOut={signOut} />;
   }
-  return <CaptainTabsPage account={account} selected={selected} onSelect={setSelected} />;
+  return <ShellTabsPage tabs={captainTabs(t)} selected={selected} onSelect={setSelected} />;
 }

@@ -4,10 +4,6 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { isCustomerAccount } from '../app/router/accountKind';
@@ -18,8 +14,7 @@ import { customerAccountServiceProvider } from '../data/customerAccountService';
 import { useAppSnackBar } from '../shared/appSnackBar';
 import { ErrorView } from '../shared/ErrorView';
 import { LoadingView } from '../shared/LoadingView';
-import { easeOutCubic } from '../shared/motion/curves';
-import { useReducedMotion } from '../shared/motion/useReducedMotion';
+import { ShellTabsPage, type ShellTab } from '../shared/ShellTabsPage';
 import { CustomerHomeTab } from './CustomerHomeTab';
 import { CustomerSettingsTab } from './CustomerSettingsTab';
 import { MyOrdersTab } from './MyOrdersTab';
@@ -30,11 +25,6 @@ import { MyOrdersTab } from './MyOrdersTab';
  * signing out in between would leave the account behind.
  */
 export const vanishedProfileGraceMs = 5000;
-
-const tabIn = keyframes`
-  from { opacity: 0; transform: translateY(16px); }
-  to { opacity: 1; transform: none; }
-`;
 
 /**
  * Signs the customer out, once, when the account is refused: its document says it is not
@@ -83,7 +73,6 @@ function useRefusedAccountSignOut(): void {
 /** The signed-in customer's home: three tabs over a bottom navigation bar. */
 export function CustomerShellScreen() {
   const texts = useTexts();
-  const reduced = useReducedMotion();
   const [profile, refreshProfile] = useAtom(customerProfileProvider);
   const [tab, setTab] = useState(0);
   useRefusedAccountSignOut();
@@ -94,54 +83,28 @@ export function CustomerShellScreen() {
   const current = valueOf(profile);
   if (!current) return <LoadingView />;
 
-  const tabs = [
-    <CustomerHomeTab key="home" profile={current} />,
-    <MyOrdersTab key="orders" />,
-    <CustomerSettingsTab key="settings" />,
+  const tabs: ShellTab[] = [
+    {
+      name: 'home',
+      label: texts.tabHome,
+      icon: <HomeOutlined />,
+      selectedIcon: <Home />,
+      page: <CustomerHomeTab profile={current} />,
+    },
+    {
+      name: 'orders',
+      label: texts.tabMyOrders,
+      icon: <ReceiptLongOutlined />,
+      selectedIcon: <ReceiptLong />,
+      page: <MyOrdersTab />,
+    },
+    {
+      name: 'settings',
+      label: texts.tabSettings,
+      icon: <SettingsOutlined />,
+      selectedIcon: <Settings />,
+      page: <CustomerSettingsTab />,
+    },
   ];
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {/* Keyed by the tab: every switch builds the tabs afresh and the chosen one rises in. */}
-      <Box
-        key={tab}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          animation: reduced ? 'none' : `${tabIn} 400ms ${easeOutCubic}`,
-        }}
-      >
-        {tabs.map((page, index) => (
-          <Box
-            key={index}
-            data-tab={['home', 'orders', 'settings'][index]}
-            hidden={index !== tab}
-            sx={{ height: '100%' }}
-          >
-            {page}
-          </Box>
-        ))}
-      </Box>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={tab}
-        onChange={(_event, value: number) => setTab(value)}
-        sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
-      >
-        <BottomNavigationAction
-          label={texts.tabHome}
-          icon={tab === 0 ? <Home /> : <HomeOutlined />}
-        />
-        <BottomNavigationAction
-          label={texts.tabMyOrders}
-          icon={tab === 1 ? <ReceiptLong /> : <ReceiptLongOutlined />}
-        />
-        <BottomNavigationAction
-          label={texts.tabSettings}
-          icon={tab === 2 ? <Settings /> : <SettingsOutlined />}
-        />
-      </BottomNavigation>
-    </Box>
-  );
+  return <ShellTabsPage tabs={tabs} selected={tab} onSelect={setTab} />;
 }
