@@ -312,4 +312,35 @@ export const journeys = [
         assertEqual(new URL(page.url()).pathname, '/customer/e2e-maps', 'the page stays');
       }),
   },
+  {
+    name: 'a map on a page below re-measures when its page shows again',
+    run: ({ baseUrl, browser }) =>
+      withPhone(browser, async ({ page }) => {
+        await signInDemoCustomer(page, baseUrl);
+        await openTrialPage(page, baseUrl);
+        await tilesDrawn(page, 4);
+        await page
+          .getByTestId('dropoff-field')
+          .getByRole('button', { name: texts.setOnMap })
+          .click();
+        await page.getByRole('heading', { name: texts.pickerTitle }).waitFor();
+        // The window changes while the previews are hidden: they measure nothing then.
+        await page.setViewportSize({ width: 600, height: 915 });
+        await page.waitForTimeout(300);
+        await page.goBack();
+        await page.getByTestId('preview-two-pins').waitFor();
+        await tilesDrawn(page, 4);
+        const [covered, width] = await page.getByTestId('preview-two-pins').evaluate((preview) => {
+          const box = preview.getBoundingClientRect();
+          const right = Math.max(
+            ...[...preview.querySelectorAll('img.leaflet-tile-loaded')].map(
+              (tile) => tile.getBoundingClientRect().right,
+            ),
+          );
+          return [right >= box.right - 1, Math.round(box.width)];
+        });
+        assertEqual(width, 560, 'preview width in the wider window');
+        assert(covered, 'the tiles reach the right edge of the wider preview');
+      }),
+  },
 ];

@@ -9,6 +9,7 @@ import {
   type StoredTile,
   type TileStore,
 } from './tileCache';
+import { tileFileName } from './tileStore';
 
 const day = 24 * 60 * 60 * 1000;
 const freshBytes = Buffer.from('fresh tile from the server');
@@ -203,6 +204,20 @@ describe('tile cache', () => {
     expect(requests - before).toBe(2);
   });
 
+  it('asks the server once for a tile that several maps want at the same time', async () => {
+    const clock = fakeClock(Date.UTC(2026, 2, 1));
+    const load = createTileLoader({
+      store: memoryStore(clock.now),
+      http: createFetchHttpClient(),
+      now: clock.now,
+    });
+    const url = `${base}/200/together/1/1.png`;
+    const before = requests;
+    const shown = await Promise.all([load(url), load(url), load(url)]);
+    expect(shown).toEqual([fresh, fresh, fresh]);
+    expect(requests - before).toBe(1);
+  });
+
   it('without a store, or when the store breaks, tiles still come from the server', async () => {
     const clock = fakeClock(Date.UTC(2026, 2, 1));
     const broken: TileStore = {
@@ -213,5 +228,19 @@ describe('tile cache', () => {
       const load = createTileLoader({ store, http: createFetchHttpClient(), now: clock.now });
       await expect(load(`${base}/200/nostore/1/1.png`)).resolves.toBe(fresh);
     }
+  });
+});
+
+describe('tile file names', () => {
+  it('keep only safe characters and never give two URLs the same name', () => {
+    const urls = [
+      'https://tile.openstreetmap.org/13/4823/3543.png',
+      'https://tile.openstreetmap.org/13/4823_3543.png',
+      'https://tile.openstreetmap.org/13/4823/3543.png?x=../../etc',
+    ];
+    const names = urls.map(tileFileName);
+    expect(new Set(names).size).toBe(urls.length);
+    for (const name of names) expect(name).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(names.some((name) => name.includes('/'))).toBe(false);
   });
 });

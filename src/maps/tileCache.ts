@@ -49,7 +49,7 @@ export interface TileLoaderOptions {
  * stored copy is used whatever its age, so maps stay usable offline.
  */
 export function createTileLoader({ store, http, now }: TileLoaderOptions): TileLoader {
-  return async (url) => {
+  const load = async (url: string): Promise<string> => {
     const tiles = await store;
     const stored = tiles ? await tiles.read(url).catch(() => null) : null;
     if (stored && now() - stored.storedAt <= maxTileAgeMs) return stored.data;
@@ -73,5 +73,14 @@ export function createTileLoader({ store, http, now }: TileLoaderOptions): TileL
     }
     if (stored) return stored.data;
     throw new TileUnavailableError(status);
+  };
+  // Maps of the same place ask for the same tiles at once: one request serves them all.
+  const loading = new Map<string, Promise<string>>();
+  return (url) => {
+    const running = loading.get(url);
+    if (running) return running;
+    const started = load(url).finally(() => loading.delete(url));
+    loading.set(url, started);
+    return started;
   };
 }
