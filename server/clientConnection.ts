@@ -48,8 +48,11 @@ export interface ConnectionOptions {
   limits: ConnectionLimits;
   /** Listeners held by every connection together. */
   totalListeners(): number;
-  /** Bytes of the frames that every connection has received and not yet answered. */
-  frameBytes: { inFlight: number };
+  /**
+   * Bytes of frames of every connection together: received and not yet answered
+   * (`inFlight`), and still arriving (`reading`).
+   */
+  frameBytes: { inFlight: number; reading: number };
 }
 
 /** What one connection, and all of them together, may hold on the server. */
@@ -59,7 +62,7 @@ export interface ConnectionLimits {
   maxListenersPerConnection: number;
   /** Listeners of every connection together. */
   maxListeners: number;
-  /** Bytes of received frames being handled at once, by every connection together. */
+  /** Bytes of frames being read or handled at once, by every connection together. */
   maxFrameBytesInFlight: number;
 }
 
@@ -184,7 +187,8 @@ export class ClientConnection {
       return;
     }
     const budget = this.options.frameBytes;
-    if (budget.inFlight + buffer.length > this.options.limits.maxFrameBytesInFlight) {
+    const used = budget.inFlight + budget.reading;
+    if (used + buffer.length > this.options.limits.maxFrameBytesInFlight) {
       const id = leadingId(buffer.subarray(0, 64).toString('utf8'));
       this.fail(id, new BackendError('resource-exhausted', 'The server is busy; try again.'));
       return;
@@ -285,7 +289,13 @@ export class ClientConnection {
   private startRefresh(): void {
     this.stopRefresh();
     if (this.closed) return;
-    this.refreshTimer = setInterval(() => this.refreshNow(true), this.options.refreshEveryMs);
+    this.refreshTimer = setInterval(() => {
+      try {
+        this.refreshNow(true);
+      } catch {
+        // The session has ended and the client was told; a throw here would stop the server.
+      }
+    }, this.options.refreshEveryMs);
     this.refreshTimer.unref?.();
   }
 

@@ -128,4 +128,29 @@ describe('frames being handled', () => {
     expect(answers.get(2)).toMatchObject({ code: 'invalid-credential' });
     expect(await client.request({ id: 4, op: 'ping' })).toMatchObject({ ok: true });
   });
+
+  it('count frames still arriving: a client that would pass the bound with one is closed', async () => {
+    const running = await server({ limits: { maxFrameBytesInFlight: 1024 * 1024 } });
+    const open = async () => {
+      const ws = new WebSocket(running.wsUrl);
+      cleanups.push(() => ws.terminate());
+      await new Promise((resolve) => ws.once('open', resolve));
+      return ws;
+    };
+    const first = await open();
+    const second = await open();
+    const secondClosed = new Promise<number>((resolve) => second.once('close', resolve));
+    const answers: string[] = [];
+    first.on('message', (data) => answers.push(String(data)));
+    const pad = 'x'.repeat(600 * 1024);
+    // Each sends the first part of one frame and holds back the rest.
+    first.send(`{"id":1,"op":"ping","pad":"${pad}`, { fin: false });
+    await until(() => running.connectionCount === 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    second.send(`{"id":1,"op":"ping","pad":"${pad}`, { fin: false });
+    expect(await secondClosed).not.toBe(1000);
+    first.send('"}', { fin: true });
+    await until(() => answers.length === 1);
+    expect(JSON.parse(answers[0] as string)).toEqual({ id: 1, ok: true, result: {} });
+  });
 });

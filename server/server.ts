@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BackendError } from '../src/data/backend/port';
 import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
@@ -226,7 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       for (const connection of connections) count += connection.listenerCount;
       return count;
     },
-    frameBytes: { inFlight: 0 },
+    frameBytes: { inFlight: 0, reading: 0 },
   };
 
   http.on('upgrade', (req: IncomingMessage, socket, head) => {
@@ -236,6 +237,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      trackReading(ws, socket);
       const connection = new ClientConnection(ws, connectionOptions);
       connections.add(connection);
       alive.add(ws);
@@ -243,6 +245,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ws.on('close', () => connections.delete(connection));
     });
   });
+
+  // Bytes of frames still arriving count against the bound of frames read at once (the last
+  // chunk of a frame may carry the start of the next, which then goes uncounted): a whole
+  // frame that finds the bound passed is answered "resource-exhausted", and a client whose
+  // arriving bytes alone would pass it is closed with "try again later".
+  const frameBytes = connectionOptions.frameBytes;
+  const trackReading = (ws: WebSocket, socket: Duplex): void => {
+    let arriving = 0;
+    const forget = (): void => {
+      frameBytes.reading -= arriving;
+      arriving = 0;
+    };
+    socket.prependListener('data', (chunk: Buffer) => {
+      arriving += chunk.length;
+      frameBytes.reading += chunk.length;
+      if (frameBytes.reading > connectionOptions.limits.maxFrameBytesInFlight) {
+        forget();
+        ws.close(1013, 'The server is busy; try again.');
+        ws.terminate();
+      }
+    });
+    // Registered before the connection's own handler, so a whole frame is counted once.
+    ws.on('message', forget);
+    ws.on('close', forget);
+  };
 
   // Clients that vanished without closing (a laptop put to sleep) are dropped, and
   // their listeners with them.
