@@ -1,12 +1,29 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { accountDomainsOf } from './src/app/config';
+import { ruleDomainsMismatch } from './src/data/backend/firebase/ruleDomains';
 
 // The local backend server (npm run server); the dev and preview servers forward /api to it.
 const backendTarget = `http://127.0.0.1:${process.env.QADO_SERVER_PORT || 8787}`;
 const proxy = { '/api': { target: backendTarget, ws: true } };
 
+/** A hosted build stops when firestore.rules tells accounts apart by other domains than its own. */
+function hostedRulesMatchDomains(): Plugin {
+  return {
+    name: 'hosted-rules-match-domains',
+    apply: 'build',
+    configResolved(config) {
+      if (config.env.VITE_BACKEND !== 'firebase') return;
+      const rules = readFileSync(new URL('./firestore.rules', import.meta.url), 'utf8');
+      const problem = ruleDomainsMismatch(rules, accountDomainsOf(config.env));
+      if (problem) throw new Error(problem);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), hostedRulesMatchDomains()],
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
   build: {

@@ -1,7 +1,6 @@
 // Pieces of the account service tests: rules that can be switched to refuse one collection,
 // and what a sign-in or account step ended in.
 import { expect } from 'vitest';
-import type { WriteData } from '../src/data/backend/port';
 import type { MemoryStore, StoreRules } from '../src/data/backend/memory/memoryStore';
 import * as accessRules from '../src/data/backend/memory/rules';
 import { AuthFailureException, type AuthFailure } from '../src/data/failures';
@@ -26,10 +25,7 @@ export function collectionSwitchRules(prefix: string): CollectionSwitchRules {
   return rules;
 }
 
-/** The document without one of its fields. */
-export function without(doc: WriteData, field: string): WriteData {
-  return Object.fromEntries(Object.entries(doc).filter(([key]) => key !== field));
-}
+export { without } from './documentFixtures';
 
 /** The failure the step threw, or 'none'; anything thrown that is not one fails the test. */
 export async function failureOf(action: Promise<unknown>): Promise<AuthFailure | 'none'> {

@@ -96,3 +96,8 @@ export function orderContactDocument(over: WriteData = {}): WriteData {
 export function snapshotAt(path: string, data: DocumentData | undefined): DocSnapshot {
   return { id: path.split('/').pop() ?? '', path, exists: data !== undefined, data };
 }
+
+/** The document without one of its fields. */
+export function without(doc: WriteData, field: string): WriteData {
+  return Object.fromEntries(Object.entries(doc).filter(([key]) => key !== field));
+}

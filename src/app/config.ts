@@ -60,6 +60,19 @@ export const mapsWebUrl = setting(env.VITE_MAPS_WEB_URL, 'https://www.google.com
 /** Host of WhatsApp chat links. */
 export const whatsappLinkHost = setting(env.VITE_WHATSAPP_LINK_HOST, 'https://wa.me');
 
+/** The account domains a build with these settings uses (the hosted build checks its rules). */
+export function accountDomainsOf(settings: Partial<ImportMetaEnv>): {
+  customer: string;
+  captain: string;
+} {
+  return {
+    customer: setting(settings.VITE_CUSTOMER_EMAIL_DOMAIN, 'customer.qado.app'),
+    captain: setting(settings.VITE_CAPTAIN_EMAIL_DOMAIN, 'captain.qado.app'),
+  };
+}
+
+const accountDomains = accountDomainsOf(env);
+
 /** Domains of the account addresses: customers sign in as phone@customer, captains as code@captain. */
-export const customerEmailDomain = setting(env.VITE_CUSTOMER_EMAIL_DOMAIN, 'customer.qado.app');
-export const captainEmailDomain = setting(env.VITE_CAPTAIN_EMAIL_DOMAIN, 'captain.qado.app');
+export const customerEmailDomain = accountDomains.customer;
+export const captainEmailDomain = accountDomains.captain;

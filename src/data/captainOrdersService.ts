@@ -86,15 +86,16 @@ export class CaptainOrdersService {
   async acceptOrder(order: Order, captain: CaptainAccount): Promise<void> {
     const uid = signedInUid(this.accounts);
     await this.db.runTransaction(async (tx) => {
-      const orderSnapshot = await readOrderFor(tx, order.id, () => new OrderTakenException());
+      // The captain's own document first: a banned or suspended captain may still hold a
+      // screen that offers the order, and may no longer read pending orders at all.
       const captainSnapshot = await tx.get(captainRef(uid));
+      const captainData = captainSnapshot.data;
+      const status = captainData?.status ?? 'active';
+      if (captainData && status !== 'active') throw new OrderStateException('captainNotActive');
+      const orderSnapshot = await readOrderFor(tx, order.id, () => new OrderTakenException());
       if (!orderSnapshot.exists || orderSnapshot.data?.status !== 'pending') {
         throw new OrderTakenException();
       }
-      const captainData = captainSnapshot.data;
-      // A banned or suspended captain may still hold a screen that offers the order.
-      const status = captainData?.status ?? 'active';
-      if (captainData && status !== 'active') throw new OrderStateException('captainNotActive');
 
       const activeOrderId = captainData?.activeOrderId;
       if (typeof activeOrderId === 'string' && activeOrderId !== '') {

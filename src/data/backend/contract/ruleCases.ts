@@ -20,7 +20,7 @@ import {
 } from '../port';
 import type { MemoryStore } from '../memory/memoryStore';
 import type { Caller, PendingWrite } from '../memory/storeApi';
-import { orderContactDocument, orderDocument } from '../../../../test/documentFixtures';
+import { orderContactDocument, orderDocument, without } from '../../../../test/documentFixtures';
 
 /** A client's clock at load: earlier than every commit the cases make. */
 const NOW = Date.now();
@@ -516,6 +516,8 @@ export const ruleCases: RuleCase[] = [
   { name: "customer updates another's document", as: cust1, act: { commit: [update('users/cust2', { lang: 'en' })] }, allowed: no },
   { name: 'customer deletes its document with no active orders', as: cust2, act: { commit: [del('users/cust2')] }, allowed: ok },
   { name: 'customer deletes its document with active orders', as: cust1, act: { commit: [del('users/cust1')] }, allowed: no },
+  { name: 'banned customer deletes its document to register again', as: cust2, given: [update('users/cust2', { status: 'banned' })], act: { commit: [del('users/cust2')] }, allowed: no },
+  { name: 'customer without a status deletes its document', as: cust2, given: [set('users/cust2', without(customerDoc('0911111111', 0), 'status'))], act: { commit: [del('users/cust2')] }, allowed: no },
 
   // captain account documents
   { name: 'captain reads its own captains document', as: capt1, act: { read: 'captains/capt1' }, allowed: ok },
@@ -528,6 +530,12 @@ export const ruleCases: RuleCase[] = [
   { name: 'captain changes WhatsApp, language and push token', as: capt1, act: { commit: [update('captains/capt1', { whatsapp: '0991111111', lang: 'en', fcmToken: 't', updatedAt: serverTimestamp() })] }, allowed: ok },
   { name: 'captain clears its push token', as: capt1, act: { commit: [update('captains/capt1', { fcmToken: null })] }, allowed: ok },
   { name: 'captain clears its stale active order', as: capt5, act: { commit: [update('captains/capt5', { activeOrderId: null, updatedAt: serverTimestamp() })] }, allowed: ok },
+  { name: 'captain clears its active order in the middle of a trip', as: capt3, act: { commit: [update('captains/capt3', { activeOrderId: null, updatedAt: serverTimestamp() })] }, allowed: no },
+  { name: "captain clears an active order now another captain's", as: capt1, given: [update('captains/capt1', { activeOrderId: 'accepted1' })], act: { commit: [update('captains/capt1', { activeOrderId: null, updatedAt: serverTimestamp() })] }, allowed: ok },
+  { name: 'captain clears an active order that is gone', as: capt1, given: [update('captains/capt1', { activeOrderId: 'gone' })], act: { commit: [update('captains/capt1', { activeOrderId: null, updatedAt: serverTimestamp() })] }, allowed: ok },
+  { name: 'captain clears its delivered active order', as: capt1, given: [update('captains/capt1', { activeOrderId: 'delivered1' })], act: { commit: [update('captains/capt1', { activeOrderId: null, updatedAt: serverTimestamp() })] }, allowed: ok },
+  { name: 'captain drops a stale activeOrderId by rewriting its document', as: capt5, act: { commit: [set('captains/capt5', without(captainDoc('1005', 'cancelled1'), 'activeOrderId'))] }, allowed: ok },
+  { name: 'captain drops activeOrderId in the middle of a trip', as: capt3, act: { commit: [set('captains/capt3', without(captainDoc('1003', 'picked1'), 'activeOrderId'))] }, allowed: no },
   { name: 'captain writes a client time as lastSeenAt', as: capt1, act: { commit: [update('captains/capt1', { lastSeenAt: new Timestamp(NOW - 1) })] }, allowed: no },
   { name: 'captain lifts its own suspension', as: capt1, given: [update('captains/capt1', { status: 'suspended' })], act: { commit: [update('captains/capt1', { status: 'active' })] }, allowed: no },
   { name: 'captain changes its login code', as: capt1, act: { commit: [update('captains/capt1', { loginCode: '9999' })] }, allowed: no },
@@ -538,6 +546,9 @@ export const ruleCases: RuleCase[] = [
   // public captain profiles
   { name: 'customer reads a captain profile', as: cust1, act: { read: 'captain_profiles/capt1' }, allowed: ok },
   { name: "customer reads a captain's photo", as: cust1, act: { read: 'captain_profiles/capt1/media/photo' }, allowed: ok },
+  { name: 'customer reads a photo the captain hides', as: cust1, given: [update('captain_profiles/capt1', { showPhoto: false })], act: { read: 'captain_profiles/capt1/media/photo' }, allowed: no },
+  { name: 'another captain reads a photo the captain hides', as: capt2, given: [update('captain_profiles/capt1', { showPhoto: false })], act: { read: 'captain_profiles/capt1/media/photo' }, allowed: no },
+  { name: 'captain reads its own hidden photo', as: capt1, given: [update('captain_profiles/capt1', { showPhoto: false })], act: { read: 'captain_profiles/capt1/media/photo' }, allowed: ok },
   { name: 'signed out reads a captain profile', as: nobody, act: { read: 'captain_profiles/capt1' }, allowed: no },
   { name: 'captain hides its photo', as: capt1, act: { commit: [update('captain_profiles/capt1', { showPhoto: false })] }, allowed: ok },
   { name: "captain hides another captain's photo", as: capt1, act: { commit: [update('captain_profiles/capt2', { showPhoto: false })] }, allowed: no },
@@ -574,6 +585,11 @@ export const ruleCases: RuleCase[] = [
   { name: 'customer lists pending orders', as: cust1, act: { query: ordersOf('status', 'pending') }, allowed: no },
   { name: 'customer lists all orders', as: cust1, act: { query: { collection: 'orders' } }, allowed: no },
   { name: 'captain lists pending orders', as: capt1, act: { query: ordersOf('status', 'pending') }, allowed: ok },
+  { name: 'suspended captain lists pending orders', as: capt1, given: [update('captains/capt1', { status: 'suspended', suspendReason: 'commission_unpaid' })], act: { query: ordersOf('status', 'pending') }, allowed: no },
+  { name: 'banned captain follows pending orders live', as: capt1, given: [update('captains/capt1', { status: 'banned' })], act: { listen: ordersOf('status', 'pending') }, allowed: no },
+  { name: 'banned captain reads a pending order', as: capt1, given: [update('captains/capt1', { status: 'banned' })], act: { read: 'orders/pending2' }, allowed: no },
+  { name: 'captain awaiting activation reads a pending order', as: capt1, given: [update('captains/capt1', { status: 'pending' })], act: { read: 'orders/pending2' }, allowed: no },
+  { name: 'suspended captain lists its delivered orders', as: capt1, given: [update('captains/capt1', { status: 'suspended', suspendReason: 'commission_unpaid' })], act: { query: ordersOf('captainId', 'capt1', 'deliveredAt') }, allowed: ok },
   { name: 'captain follows pending orders live', as: capt1, act: { listen: ordersOf('status', 'pending') }, allowed: ok },
   { name: 'customer follows pending orders live', as: cust1, act: { listen: ordersOf('status', 'pending') }, allowed: no },
   { name: 'captain lists its delivered orders', as: capt1, act: { query: ordersOf('captainId', 'capt1', 'deliveredAt') }, allowed: ok },
@@ -590,6 +606,7 @@ export const ruleCases: RuleCase[] = [
   { name: "acceptance while activeOrderId names another captain's order", as: capt1, given: [update('captains/capt1', { activeOrderId: 'accepted1' })], act: { commit: acceptOrder('pending1', 'capt1') }, allowed: ok },
   { name: 'acceptance while activeOrderId names a missing order', as: capt1, given: [update('captains/capt1', { activeOrderId: 'gone' })], act: { commit: acceptOrder('pending1', 'capt1') }, allowed: ok },
   { name: 'acceptance by a suspended captain', as: capt1, given: [update('captains/capt1', { status: 'suspended' })], act: { commit: acceptOrder('pending1', 'capt1') }, allowed: no },
+  { name: 'acceptance by an offline captain', as: capt1, given: [update('captains/capt1', { isOnline: false })], act: { commit: acceptOrder('pending1', 'capt1') }, allowed: no },
   { name: 'acceptance of an order already accepted', as: capt1, act: { commit: acceptOrder('accepted1', 'capt1') }, allowed: no },
   { name: 'acceptance naming another captain', as: capt1, act: { commit: acceptOrder('pending1', 'capt1', { captainId: 'capt2' }) }, allowed: no },
   { name: 'acceptance without the own activeOrderId', as: capt1, act: { commit: acceptOrder('pending1', 'capt1').slice(0, 2) }, allowed: no },
@@ -606,6 +623,9 @@ export const ruleCases: RuleCase[] = [
   { name: 'delivery without lowering the counter', as: capt4, act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: no },
   { name: 'delivery lowering the counter by 2', as: capt4, act: { commit: deliver('way1', 'capt4', { count: -2, deliveries: 1 }) }, allowed: no },
   { name: "delivery when the customer's document is gone", as: capt4, given: [del('users/cust1')], act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: ok },
+  { name: 'delivery of an order without its customer', as: capt4, given: [set('orders/way1', without(orders.way1 ?? {}, 'customerId'))], act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: ok },
+  { name: 'delivery counted on a deliveries count stored with a fraction', as: capt4, given: [update('captain_profiles/capt4', { deliveriesCount: 5.5 })], act: { commit: deliver('way1', 'capt4') }, allowed: ok },
+  { name: 'delivery lowering a counter stored as a fraction', as: capt4, given: [update('users/cust1', { activeOrdersCount: 1.5 })], act: { commit: deliver('way1', 'capt4') }, allowed: ok },
   { name: 'delivery by a captain without a public profile', as: capt4, given: [del('captain_profiles/capt4')], act: { commit: deliver('way1', 'capt4').slice(0, 3) }, allowed: ok },
   { name: "delivery lowering another customer's counter", as: capt4, act: { commit: deliver('way1', 'capt4', { count: -1, deliveries: 1 }, 'cust2') }, allowed: no },
   { name: 'delivery counting 2 deliveries', as: capt4, act: { commit: deliver('way1', 'capt4', { count: -1, deliveries: 2 }) }, allowed: no },
@@ -617,6 +637,7 @@ export const ruleCases: RuleCase[] = [
   // cancellation
   { name: 'customer cancels a pending order with counter -1', as: cust1, act: { commit: cancel('pending1') }, allowed: ok },
   { name: 'customer cancels an accepted order', as: cust1, act: { commit: cancel('accepted1') }, allowed: ok },
+  { name: 'cancellation taking a counter of 0.5 below zero', as: cust1, given: [update('users/cust1', { activeOrdersCount: 0.5 })], act: { commit: cancel('pending1') }, allowed: ok },
   { name: 'cancellation after pickup', as: cust1, act: { commit: cancel('picked1') }, allowed: no },
   { name: 'cancellation on the way', as: cust1, act: { commit: cancel('way1') }, allowed: no },
   { name: 'cancellation without the counter', as: cust1, act: { commit: cancel('pending1', 'cust1', false) }, allowed: no },
@@ -692,6 +713,7 @@ export const ruleCases: RuleCase[] = [
   // change requests
   { name: 'captain files a change request with a photo', as: capt1, act: { commit: editRequest('capt1', { fullName: 'New Name' }, true) }, allowed: ok },
   { name: 'captain files a change request without a photo', as: capt1, act: { commit: editRequest('capt1', { vehicleType: 'other', vehicleOther: 'Van' }, false) }, allowed: ok },
+  { name: 'suspended captain files a change request', as: capt1, given: [update('captains/capt1', { status: 'suspended', suspendReason: 'commission_unpaid' })], act: { commit: editRequest('capt1', { fullName: 'New Name' }, false) }, allowed: no },
   { name: 'change request claiming a photo it lacks', as: capt1, act: { commit: editRequest('capt1', {}, false, true) }, allowed: no },
   { name: 'change request for another captain', as: capt1, act: { commit: editRequest('capt2', { fullName: 'New Name' }, false) }, allowed: no },
   { name: 'change request with an unknown item', as: capt1, act: { commit: editRequest('capt1', { phone: '0' }, false) }, allowed: no },

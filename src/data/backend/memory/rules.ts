@@ -98,13 +98,27 @@ const anonymous: Predicate = (c) => c.req.auth?.isAnonymous === true;
 const always: Predicate = () => true;
 const isOwn = (c: Ctx, name: string): boolean => c.uid !== null && param(c, name) === c.uid;
 
-/** A captain account that has its `captains` document. */
-const workingCaptain: Predicate = (c) => captain(c) && get(c, `captains/${c.uid}`) !== undefined;
+/** A captain account whose `captains` document says "active" (not banned, suspended or pending). */
+const activeCaptain: Predicate = (c) =>
+  captain(c) && get(c, `captains/${c.uid}`)?.status === 'active';
 
-/** A whole number from any stored number (truncated); the fallback when missing or null. */
-function intOf(value: StoredValue | undefined, fallback = 0): number {
+/**
+ * A stored number as it is; the fallback when missing or null, NaN (which equals nothing) for
+ * another type. The readers take any number where a whole one is meant, so do the rules.
+ */
+function numOf(value: StoredValue | undefined, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'number' ? Math.trunc(value) : Number.NaN;
+  return typeof value === 'number' ? value : Number.NaN;
+}
+
+/** A whole number from any stored number (truncated), as the readers take it. */
+function intOf(value: StoredValue | undefined, fallback = 0): number {
+  return Math.trunc(numOf(value, fallback));
+}
+
+/** A counter moved by exactly `delta`, as a server-side increment moves it. */
+function movedBy(before: StoredValue | undefined, after: StoredValue | undefined, delta: number) {
+  return typeof after === 'number' && after === numOf(before) + delta;
 }
 
 /** Fields whose values differ between the two versions (a missing field differs from any). */
@@ -124,7 +138,6 @@ type Shape = Readonly<Record<string, Check>>;
 
 const text: Check = (v) => typeof v === 'string';
 const bool: Check = (v) => typeof v === 'boolean';
-const int: Check = (v) => typeof v === 'number' && Number.isInteger(v);
 const num: Check = (v) => typeof v === 'number';
 const nul: Check = (v) => v === null;
 const geo: Check = (v) => v instanceof GeoPoint;
@@ -239,21 +252,32 @@ function counterMoves(c: Ctx, customerId: StoredValue | undefined, delta: number
   return (
     was !== undefined &&
     will !== undefined &&
-    intOf(will.activeOrdersCount, Number.NaN) === intOf(was.activeOrdersCount) + delta
+    movedBy(was.activeOrdersCount, will.activeOrdersCount, delta)
   );
 }
 
-/** The captain has no unfinished order of its own (a stale `activeOrderId` does not count). */
+/**
+ * The order no longer keeps the captain busy: missing, finished or not the captain's, as it
+ * stands in `state` (before the write set, or after it).
+ */
+function staleFor(c: Ctx, orderId: StoredValue | undefined, state: 'before' | 'after'): boolean {
+  if (typeof orderId !== 'string' || orderId === '') return true;
+  const order = state === 'before' ? get(c, orderPath(orderId)) : getAfter(c, orderPath(orderId));
+  return (
+    order === undefined ||
+    order.captainId !== c.uid ||
+    (typeof order.status === 'string' && finished.includes(order.status))
+  );
+}
+
+/** An online, active captain without an unfinished order of its own. */
 function captainFree(c: Ctx): boolean {
   const me = get(c, `captains/${c.uid}`);
-  if (me === undefined || me.status !== 'active') return false;
-  const activeId = me.activeOrderId;
-  if (typeof activeId !== 'string') return true;
-  const active = get(c, orderPath(activeId));
   return (
-    active === undefined ||
-    active.captainId !== c.uid ||
-    (typeof active.status === 'string' && finished.includes(active.status))
+    me !== undefined &&
+    me.status === 'active' &&
+    me.isOnline === true &&
+    staleFor(c, me.activeOrderId, 'before')
   );
 }
 
@@ -307,7 +331,7 @@ const orderPlaced: Predicate = (c) => {
 };
 
 const orderAccepted: Predicate = (c) =>
-  workingCaptain(c) &&
+  captain(c) &&
   c.before?.status === 'pending' &&
   c.after?.status === 'accepted' &&
   c.after.captainId === c.uid &&
@@ -344,6 +368,11 @@ const tripAdvanced: Predicate = (c) => {
  */
 const orderDelivered: Predicate = (c) => {
   const customerId = c.before?.customerId;
+  // An order without its customer (as the reader takes a missing one: "") has no counter.
+  const customerKnown =
+    typeof customerId === 'string' &&
+    customerId !== '' &&
+    get(c, `users/${customerId}`) !== undefined;
   const profilePath = `captain_profiles/${c.uid}`;
   const profile = get(c, profilePath);
   return (
@@ -352,10 +381,9 @@ const orderDelivered: Predicate = (c) => {
     deliveredNow(c.before, c.after) &&
     serverTime(c.after?.deliveredAt, c) &&
     changesWithin(c, { status: checkedApart, deliveredAt: serverTime, updatedAt: serverTime }) &&
-    (get(c, `users/${String(customerId)}`) === undefined || counterMoves(c, customerId, -1)) &&
+    (!customerKnown || counterMoves(c, customerId, -1)) &&
     (profile === undefined ||
-      intOf(getAfter(c, profilePath)?.deliveriesCount, Number.NaN) ===
-        intOf(profile.deliveriesCount) + 1)
+      movedBy(profile.deliveriesCount, getAfter(c, profilePath)?.deliveriesCount, 1))
   );
 };
 
@@ -397,7 +425,7 @@ const orderParty: Predicate = (c) => isParty(get(c, orderPath(param(c, 'orderId'
 
 /** The customer's own counter moves with one of its orders, or with a delivery by its captain. */
 const customerCounter: Predicate = (c) => {
-  if (!changesWithin(c, { activeOrdersCount: int, lastOrderId: text })) return false;
+  if (!changesWithin(c, { activeOrdersCount: num, lastOrderId: text })) return false;
   const orderId = c.after?.lastOrderId;
   if (typeof orderId !== 'string') return false;
   const was = get(c, orderPath(orderId));
@@ -466,7 +494,12 @@ const captainSettings: Predicate = (c) =>
     lang,
     // Cleared (null) when the account signs out on this device.
     fcmToken: or(text, nul),
-    activeOrderId: (v, ctx) => v === null || (typeof v === 'string' && acceptedNow(ctx, v)),
+    // Cleared (or removed, which reads the same) only once the named order no longer keeps
+    // the captain busy; set only by an acceptance in the same write set.
+    activeOrderId: (v, ctx) =>
+      v === null || v === undefined
+        ? staleFor(ctx, ctx.before?.activeOrderId, 'after')
+        : typeof v === 'string' && acceptedNow(ctx, v),
     updatedAt: serverTime,
   });
 
@@ -475,12 +508,12 @@ const profileSettings: Predicate = (c) =>
 
 const deliveryCounted: Predicate = (c) => {
   if (!captain(c) || !isOwn(c, 'captainId')) return false;
-  if (!changesWithin(c, { deliveriesCount: int, lastOrderId: text })) return false;
+  if (!changesWithin(c, { deliveriesCount: num, lastOrderId: text })) return false;
   const orderId = c.after?.lastOrderId;
   if (typeof orderId !== 'string') return false;
   const was = get(c, orderPath(orderId));
   return (
-    intOf(c.after?.deliveriesCount, Number.NaN) === intOf(c.before?.deliveriesCount) + 1 &&
+    movedBy(c.before?.deliveriesCount, c.after?.deliveriesCount, 1) &&
     was?.captainId === c.uid &&
     deliveredNow(was, getAfter(c, orderPath(orderId)))
   );
@@ -490,7 +523,7 @@ const deliveryCounted: Predicate = (c) => {
 const ratingCounted: Predicate = (c) => {
   if (
     !customer(c) ||
-    !changesWithin(c, { ratingSum: int, ratingCount: int, ratingAvg: num, lastRatingOrderId: text })
+    !changesWithin(c, { ratingSum: num, ratingCount: num, ratingAvg: num, lastRatingOrderId: text })
   ) {
     return false;
   }
@@ -573,7 +606,7 @@ const changeItems: Check = (v, c) =>
 const editRequestFiled: Predicate = (c) => {
   const photo = getAfter(c, `edit_requests/${param(c, 'requestId')}/images/vehicle`);
   return (
-    workingCaptain(c) &&
+    activeCaptain(c) &&
     exactly(c, c.after, {
       captainId: same(c.uid),
       changes: changeItems,
@@ -683,7 +716,12 @@ const rules: readonly PathRule[] = [
     read: (c) => isOwn(c, 'uid'),
     create: customerRegistered,
     update: (c) => customerSettings(c) || customerCounter(c),
-    delete: (c) => customer(c) && isOwn(c, 'uid') && intOf(c.before?.activeOrdersCount) <= 0,
+    // Only an active customer deletes its account: a banned one must not register again.
+    delete: (c) =>
+      customer(c) &&
+      isOwn(c, 'uid') &&
+      c.before?.status === 'active' &&
+      intOf(c.before.activeOrdersCount) <= 0,
   },
   // Created, banned, suspended and deleted by the administration only.
   { pattern: 'captains/{uid}', read: (c) => isOwn(c, 'uid'), update: captainSettings },
@@ -692,19 +730,25 @@ const rules: readonly PathRule[] = [
     read: member,
     update: (c) => profileSettings(c) || deliveryCounted(c) || ratingCounted(c),
   },
-  { pattern: 'captain_profiles/{captainId}/media/{mediaId}', read: member },
+  // A photo the captain hides is seen by the captain alone.
+  {
+    pattern: 'captain_profiles/{captainId}/media/{mediaId}',
+    read: (c) =>
+      isOwn(c, 'captainId') ||
+      (member(c) && get(c, `captain_profiles/${param(c, 'captainId')}`)?.showPhoto !== false),
+  },
 
   {
     pattern: 'orders/{orderId}',
     read: (c) =>
       c.before === undefined
         ? signedIn(c)
-        : isParty(c.before, c.uid) || (c.before.status === 'pending' && workingCaptain(c)),
+        : isParty(c.before, c.uid) || (c.before.status === 'pending' && activeCaptain(c)),
     list: (c, spec) =>
       c.uid !== null &&
       (filterIs(spec, 'customerId', c.uid) ||
         filterIs(spec, 'captainId', c.uid) ||
-        (filterIs(spec, 'status', 'pending') && workingCaptain(c))),
+        (filterIs(spec, 'status', 'pending') && activeCaptain(c))),
     create: orderPlaced,
     update: (c) =>
       orderAccepted(c) ||
