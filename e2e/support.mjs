@@ -189,19 +189,22 @@ const axeSource = `(function (setTimeout, clearTimeout) {\n${axeCore.source}\n})
  * Runs axe on what the page shows now and fails with a readable list when it finds any
  * critical or serious violation. `what` names the screen in the message. Entrances must be
  * able to finish (resume a paused clock first); options: `exclude` (CSS selectors to leave
- * out), `disableRules` (axe rule ids, with a reason at the call).
+ * out), `disableRules` (axe rule ids, with a reason at the call), `alsoRules` (rule ids whose
+ * violations count whatever their impact, such as 'region' for content outside landmarks).
  */
 export async function expectNoSeriousA11yViolations(
   page,
   what,
-  { exclude = [], disableRules = [] } = {},
+  { exclude = [], disableRules = [], alsoRules = [] } = {},
 ) {
   await settleAnimations(page);
   let builder = new AxeBuilder({ page, axeSource });
   for (const selector of exclude) builder = builder.exclude(selector);
   if (disableRules.length > 0) builder = builder.disableRules(disableRules);
   const { violations } = await builder.analyze();
-  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const serious = violations.filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious' || alsoRules.includes(v.id),
+  );
   if (serious.length === 0) return;
   const lines = serious.map((v) => {
     const nodes = v.nodes

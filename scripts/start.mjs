@@ -1,12 +1,34 @@
 // `npm start`: the local backend server and the Vite dev server together. Ctrl-C stops both.
+// Settings: QADO_SERVER_PORT (default 8787), QADO_WEB_PORT (default 5173), QADO_DATA_DIR.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 
+// The app and its tools run on Node 20 or newer; the Android tooling (Capacitor CLI) needs 22.
+const nodeMajor = Number(process.versions.node.split('.')[0]);
+if (nodeMajor < 20) {
+  console.error(
+    `Qado needs Node.js 20 or newer (22 or newer for the Android tools); this is ${process.version}.`,
+  );
+  process.exit(1);
+}
+
+function portSetting(name, fallback) {
+  const value = process.env[name]?.trim();
+  if (!value) return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number from 1 to 65535, not "${value}".`);
+    process.exit(1);
+  }
+  return String(port);
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const port = process.env.QADO_SERVER_PORT || '8787';
+const port = portSetting('QADO_SERVER_PORT', '8787');
+const webPort = portSetting('QADO_WEB_PORT', '5173');
 const dataDir = path.resolve(root, process.env.QADO_DATA_DIR?.trim() || '.data');
 const env = { ...process.env, QADO_SERVER_PORT: port, QADO_DATA_DIR: dataDir };
 
@@ -71,16 +93,43 @@ function demoAccounts() {
   }
 }
 
-run(['--import', 'tsx', 'server/main.ts']);
+/**
+ * Passes the server's output on without its own list of the demo accounts: they are printed
+ * once, with the address to open.
+ */
+function withoutDemoAccounts(stream) {
+  let pending = '';
+  let inList = false;
+  stream.on('data', (chunk) => {
+    pending += chunk.toString();
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const plain = stripVTControlCharacters(line);
+      if (/^(Demo accounts:|No demo accounts)/.test(plain)) inList = true;
+      else if (!(inList && /^\s/.test(plain))) inList = false;
+      if (!inList) process.stdout.write(line + '\n');
+    }
+  });
+  stream.on('end', () => {
+    if (pending) process.stdout.write(pending);
+  });
+}
+
+const server = run(['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+withoutDemoAccounts(server.stdout);
 if (!(await waitForServer(30_000))) {
   if (!stopping) {
     console.error(`The local server did not answer on port ${port}.`);
     stop(1);
   }
 } else {
-  const vite = run([path.join(root, 'node_modules/vite/bin/vite.js')], {
-    stdio: ['inherit', 'pipe', 'inherit'],
-  });
+  const vite = run(
+    [path.join(root, 'node_modules/vite/bin/vite.js'), '--port', webPort, '--strictPort'],
+    { stdio: ['inherit', 'pipe', 'inherit'] },
+  );
   let announced = false;
   vite.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);

@@ -3,10 +3,13 @@ import {
   assert,
   assertEqual,
   bodyLuminance,
+  demoAccounts,
   expectNoSeriousA11yViolations,
+  expectSnackBar,
   htmlLangDir,
   openPhone,
   screenshot,
+  signInCustomer,
 } from '../support.mjs';
 
 const roleQuestionAr = 'كيف تريد استخدام قادو؟';
@@ -318,6 +321,186 @@ journeys.push(
         assertEqual(await page.getByText(roleQuestionAr).count(), 0, 'role screen before 1.6 s');
         await page.clock.runFor(200);
         await runClockUntilVisible(page, page.getByText(roleQuestionAr));
+      }),
+  },
+);
+
+const texts = {
+  ar: {
+    slogan: sloganAr,
+    question: roleQuestionAr,
+    customerCard: customerCardAr,
+    captainCard: 'أنا كابتن توصيل',
+    customerTitle: signInTitleAr,
+    captainTitle: 'دخول الكابتن',
+    privacy: 'سياسة الخصوصية',
+    forgot: 'نسيت كلمة السر؟',
+    changeRole: 'تغيير نوع الحساب',
+    contactSupport: 'تواصل مع الدعم',
+    showPassword: 'إظهار كلمة السر',
+    appTitle: 'قادو',
+    wrongCredentials: 'رقم الهاتف أو كلمة السر غير صحيحة',
+  },
+  en: {
+    slogan: "Wherever you are, Qado's on the way",
+    question: roleQuestionEn,
+    customerCard: "I'm a customer, I need a delivery",
+    captainCard: "I'm a delivery captain",
+    customerTitle: 'Sign in',
+    captainTitle: 'Captain sign in',
+    privacy: 'Privacy policy',
+    forgot: 'Forgot password?',
+    changeRole: 'Change account type',
+    contactSupport: 'Contact support',
+    showPassword: 'Show password',
+    appTitle: 'Qado',
+  },
+};
+
+const a11y = (page, what) => expectNoSeriousA11yViolations(page, what, { alsoRules: ['region'] });
+
+/** The open sheet's paper (MUI draws a bottom sheet as a drawer). */
+const sheetOf = (page) => page.locator('.MuiDrawer-anchorBottom > .MuiDrawer-paper');
+
+journeys.push(
+  ...[
+    ['ar', 'dark'],
+    ['en', 'light'],
+  ].map(([locale, themeMode]) => ({
+    name: `accessibility (${locale}, ${themeMode}): splash, role, privacy, both sign-in screens and the forgot-password sheet`,
+    run: ({ browser, baseUrl, outDir }) =>
+      withPhone(browser, { prefs: { locale, themeMode } }, async ({ page }) => {
+        const t = texts[locale];
+        await startPaused(page);
+        await page.goto(baseUrl);
+        await page.getByText(t.slogan).waitFor();
+        await a11y(page, `the splash (${locale})`);
+        await page.clock.runFor(1700);
+        await runClockUntilVisible(page, page.getByText(t.question));
+        await page.clock.resume();
+        await a11y(page, `the role screen (${locale})`);
+        assertEqual(
+          await page.getByRole('img', { name: t.appTitle }).count(),
+          1,
+          "the logo's alternative text follows the language",
+        );
+
+        await page.getByText(t.customerCard).click();
+        await page.getByRole('heading', { name: t.customerTitle }).waitFor();
+        await a11y(page, `the customer sign-in (${locale})`);
+        // The eye button is named in the language; its tooltip stays English.
+        const eye = page.getByRole('button', { name: t.showPassword });
+        await eye.hover();
+        await page.getByRole('tooltip', { name: 'Show' }).waitFor();
+        await page.getByRole('button', { name: t.forgot }).click();
+        await page.getByRole('dialog', { name: t.forgot }).waitFor();
+        await a11y(page, `the forgot-password sheet (${locale})`);
+        await screenshot(page, outDir, `forgot-sheet-${locale}-${themeMode}`);
+        const corners = await sheetOf(page).evaluate((el) => {
+          const cs = getComputedStyle(el);
+          return [cs.borderTopLeftRadius, cs.borderTopRightRadius].join(' ');
+        });
+        assertEqual(corners, '24px 24px', "the sheet's top corners");
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+        await page.getByRole('button', { name: t.changeRole }).click();
+        await page.getByText(t.captainCard).click();
+        await page.getByRole('heading', { name: t.captainTitle }).waitFor();
+        await a11y(page, `the captain sign-in (${locale})`);
+        await screenshot(page, outDir, `captain-login-${locale}-${themeMode}`);
+        // The login code's field is as high as the password's.
+        const heights = await page
+          .locator('.MuiOutlinedInput-root')
+          .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
+        assertEqual(new Set(heights).size, 1, `field heights ${heights}`);
+        await page.getByRole('button', { name: t.forgot }).click();
+        await page.getByRole('dialog', { name: t.forgot }).waitFor();
+        await a11y(page, `the forgot-password sheet over the captain sign-in (${locale})`);
+        await page.keyboard.press('Escape');
+
+        await page.goto(`${baseUrl}/privacy`);
+        await page.getByRole('heading', { name: t.privacy }).waitFor();
+        await a11y(page, `the privacy screen (${locale})`);
+        // The app bar's title is centred on the bar.
+        const title = await page.getByRole('heading', { name: t.privacy }).boundingBox();
+        const centre = title.x + title.width / 2;
+        assert(Math.abs(centre - 206) < 2, `the title is centred (centre at ${centre})`);
+      }),
+  })),
+  {
+    name: 'keyboard focus shows on the role cards and on text buttons',
+    run: ({ browser, baseUrl }) =>
+      withPhone(browser, { prefs: { role: 'customer' } }, async ({ page }) => {
+        const outlineOfFocused = () =>
+          page.evaluate(() => {
+            const cs = getComputedStyle(document.activeElement);
+            return cs.outlineStyle === 'none' ? '' : `${cs.outlineWidth} ${cs.outlineStyle}`;
+          });
+        await page.goto(`${baseUrl}/role`);
+        await page.getByText(customerCardAr).waitFor();
+        await page.keyboard.press('Tab');
+        assert(
+          (await page.evaluate(() => document.activeElement.getAttribute('aria-pressed'))) !== null,
+          'the first tab reaches a role card',
+        );
+        assert((await outlineOfFocused()) !== '', 'the focused role card shows its focus');
+        await page.goto(`${baseUrl}/customer/login`);
+        const forgot = page.getByRole('button', { name: texts.ar.forgot });
+        await forgot.waitFor();
+        await page.waitForTimeout(800);
+        // Tab through the fields until the text button has the focus.
+        for (let i = 0; i < 6; i += 1) {
+          if (await forgot.evaluate((el) => el === document.activeElement)) break;
+          await page.keyboard.press('Tab');
+        }
+        assert(await forgot.evaluate((el) => el === document.activeElement), 'tabbed to the link');
+        assert((await outlineOfFocused()) !== '', 'the focused text button shows its focus');
+      }),
+  },
+  {
+    name: 'a snack bar shown while the sheet opens stays above the sheet, clear of its button',
+    run: ({ browser, baseUrl, outDir }) =>
+      withPhone(browser, { prefs: { role: 'customer' } }, async ({ page }) => {
+        const { customer } = demoAccounts();
+        await page.goto(`${baseUrl}/customer/login`);
+        await page.getByRole('heading', { name: signInTitleAr }).waitFor();
+        await signInCustomer(page, customer.phone, `${customer.password}x`);
+        await expectSnackBar(page, texts.ar.wrongCredentials);
+        await page.getByRole('button', { name: texts.ar.forgot }).click();
+        const sheet = sheetOf(page);
+        await sheet.waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, outDir, 'snack-bar-over-sheet');
+        const sheetBox = await sheet.boundingBox();
+        const snack = await page.locator('.MuiSnackbar-root').boundingBox();
+        assert(
+          snack.y + snack.height <= sheetBox.y,
+          `the snack bar ends (${snack.y + snack.height}) above the sheet (${sheetBox.y})`,
+        );
+        const button = page.getByRole('button', { name: texts.ar.contactSupport });
+        const box = await button.boundingBox();
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? '',
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        assertEqual(hit, texts.ar.contactSupport, "what is on top of the sheet's button");
+      }),
+  },
+  {
+    name: 'the app has its icon and the first start logs no error',
+    run: ({ browser, baseUrl }) =>
+      withPhone(browser, {}, async ({ page }) => {
+        const logged = [];
+        page.on('console', (message) => {
+          if (message.type() === 'error') logged.push(message.text());
+        });
+        await page.goto(baseUrl);
+        await page.getByText(roleQuestionAr).waitFor({ timeout: 10_000 });
+        const icon = await page.request.get(`${baseUrl}/favicon.ico`);
+        assertEqual(icon.status(), 200, 'status of /favicon.ico');
+        assert((await icon.body()).readUInt16LE(2) === 1, 'the icon is an icon file');
+        assertEqual(logged.join('; '), '', 'console errors');
       }),
   },
 );

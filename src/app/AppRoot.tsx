@@ -21,7 +21,8 @@ import { textsOf } from './texts/textsOf';
 import { emotionCacheFor } from './theme/emotionCache';
 import './theme/fonts';
 import { playPageEnter } from './theme/pageTransition';
-import { darkTheme, lightTheme } from './theme/theme';
+import { blendedTheme } from './theme/theme';
+import { useThemeDarkness } from './theme/useThemeDarkness';
 import { AppSnackbarHost } from '../shared/AppSnackbarHost';
 import { ConfirmDialogHost } from '../shared/ConfirmDialogHost';
 import { OfflineBanner } from '../shared/OfflineBanner';
@@ -69,10 +70,11 @@ function AppShell() {
   const reducedMotion = useReducedMotion();
   const direction = directionOf(locale);
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
-  // Both themes are built afresh when the language or the mode changes.
+  // A change of mode passes through in-between themes; each is built afresh.
+  const darkness = useThemeDarkness(dark, reducedMotion);
   const theme = useMemo(
-    () => (dark ? darkTheme : lightTheme)(direction, locale),
-    [dark, direction, locale],
+    () => blendedTheme(darkness, direction, locale),
+    [darkness, direction, locale],
   );
   const title = textsOf(locale).appTitle;
 

@@ -83,6 +83,9 @@ function LoginCodeField({
             ...theme.typography.headlineSmall,
             textAlign: 'center',
             letterSpacing: 12,
+            // The large digits keep the line of the other fields, so the field is as high.
+            height: '1.4375rem',
+            lineHeight: '1.4375rem',
           },
         },
         input: {

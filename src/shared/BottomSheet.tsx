@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../app/navigation/NavigatorView';
 import { paletteOf } from '../app/theme/theme';
 
@@ -18,12 +18,26 @@ export function BottomSheet({ open, onClose, children, labelledBy }: BottomSheet
   const palette = paletteOf(useTheme());
   // The back gesture closes the sheet before it pops the page.
   useBackHandler(open, onClose);
+  const content = useRef<HTMLDivElement>(null);
+  const fallbackId = useId();
+
+  // A sheet given no name is named by its first heading, so no sheet goes unnamed.
+  useEffect(() => {
+    const box = content.current;
+    if (!open || labelledBy || !box) return;
+    const paper = box.closest('.MuiDrawer-paper');
+    const heading = box.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (!paper || !heading || paper.hasAttribute('aria-labelledby')) return;
+    if (!heading.id) heading.id = fallbackId;
+    paper.setAttribute('aria-labelledby', heading.id);
+  }, [open, labelledBy, fallbackId]);
+
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-labelledby': labelledBy } }}
+      slotProps={{ paper: { 'aria-labelledby': labelledBy, role: 'dialog', 'aria-modal': true } }}
     >
       <Box
         aria-hidden
@@ -37,7 +51,9 @@ export function BottomSheet({ open, onClose, children, labelledBy }: BottomSheet
           mb: 1,
         }}
       />
-      <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>{children}</Box>
+      <Box ref={content} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        {children}
+      </Box>
     </Drawer>
   );
 }

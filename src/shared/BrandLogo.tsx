@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useTexts } from '../app/texts/useTexts';
 import logoUrl from '../assets/images/logo.svg';
 
 export interface BrandLogoProps {
@@ -8,11 +9,12 @@ export interface BrandLogoProps {
 
 /** The Qado mark in its own colours. */
 export function BrandLogo({ size }: BrandLogoProps) {
+  const t = useTexts();
   return (
     <Box sx={{ width: size, height: size, overflow: 'hidden', flexShrink: 0 }}>
       <img
         src={logoUrl}
-        alt="Qado"
+        alt={t.appTitle}
         width={size}
         height={size}
         draggable={false}

@@ -19,6 +19,8 @@ export interface ChoiceCardProps {
   highlighted: boolean;
 }
 
+const cardRadius = 24;
+
 /** One of the role screen's two choices. */
 export function ChoiceCard({
   icon,
@@ -33,9 +35,10 @@ export function ChoiceCard({
   const scheme = colorSchemeOf(theme);
   const white = '#FFFFFF';
   const Chevron = theme.direction === 'rtl' ? ChevronLeftRounded : ChevronRightRounded;
+  const borderWidth = selected ? 2 : 1;
   const border = selected
-    ? `2px solid ${scheme.secondary}`
-    : `1px solid ${highlighted ? 'transparent' : palette.border}`;
+    ? `${borderWidth}px solid ${scheme.secondary}`
+    : `${borderWidth}px solid ${highlighted ? 'transparent' : palette.border}`;
 
   const card = (
     <ButtonBase
@@ -43,7 +46,7 @@ export function ChoiceCard({
       aria-pressed={selected}
       sx={{
         width: '100%',
-        borderRadius: '24px',
+        borderRadius: `${cardRadius}px`,
         overflow: 'hidden',
         border,
         backgroundColor: highlighted ? undefined : scheme.surface,
@@ -52,6 +55,9 @@ export function ChoiceCard({
         display: 'flex',
         alignItems: 'center',
         gap: 2,
+        // The ripple fills the inside of the border, whose corners are rounder by its width:
+        // with the outer radius it would leave a dark sliver along each corner.
+        '& .MuiTouchRipple-root': { borderRadius: `${cardRadius - borderWidth}px` },
       }}
       style={highlighted ? { backgroundImage: palette.brandGradient.css } : undefined}
     >

@@ -2,6 +2,7 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { Box, Typography, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { useId } from 'react';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { appConfigProvider } from '../data/appConfig';
@@ -26,9 +27,10 @@ export function ForgotPasswordSheet({ open, onClose }: ForgotPasswordSheetProps)
   const t = useTexts();
   const theme = useTheme();
   const support = supportNumberOf(valueOf(useAtomValue(appConfigProvider)));
+  const titleId = useId();
 
   return (
-    <BottomSheet open={open} onClose={onClose}>
+    <BottomSheet open={open} onClose={onClose} labelledBy={titleId}>
       <Box
         sx={{
           display: 'flex',
@@ -41,10 +43,10 @@ export function ForgotPasswordSheet({ open, onClose }: ForgotPasswordSheetProps)
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <SupportAgentRounded sx={{ fontSize: 48, color: 'secondary.main' }} />
+          <SupportAgentRounded aria-hidden sx={{ fontSize: 48, color: 'secondary.main' }} />
         </Box>
         <Box sx={{ height: 12 }} />
-        <Typography variant="titleLarge" component="h2" align="center">
+        <Typography id={titleId} variant="titleLarge" component="h2" align="center">
           {t.forgotPasswordTitle}
         </Typography>
         <Box sx={{ height: 8 }} />

@@ -6,6 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
+import { useTexts } from '../app/texts/useTexts';
 import {
   keyboardActionHandler,
   useFieldValidation,
@@ -40,6 +41,7 @@ export function PasswordField({
 }: PasswordFieldProps) {
   const [obscured, setObscured] = useState(true);
   const validation = useFieldValidation(controller, validator);
+  const t = useTexts();
   const tooltip = obscured ? showTooltip : hideTooltip;
   return (
     <TextField
@@ -71,7 +73,8 @@ export function PasswordField({
             <InputAdornment position="end">
               <Tooltip title={tooltip}>
                 <IconButton
-                  aria-label={tooltip}
+                  // Its name follows the language; the tooltip is English in both.
+                  aria-label={obscured ? t.showPasswordLabel : t.hidePasswordLabel}
                   edge="end"
                   onClick={() => setObscured((value) => !value)}
                 >

@@ -2,17 +2,23 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import { ButtonLabel } from './ButtonLabel';
 import { PressableScale } from './motion/PressableScale';
 import { ShimmerSweep } from './motion/ShimmerSweep';
 import { useReducedMotion } from './motion/useReducedMotion';
 
+// Old and new content cross-fade; the new one grows from 0.8, the old one shrinks to it.
 const contentIn = keyframes`
   from { opacity: 0; transform: scale(0.8); }
   to { opacity: 1; transform: scale(1); }
 `;
+const contentOut = keyframes`
+  from { opacity: 1; transform: scale(1); }
+  to { opacity: 0; transform: scale(0.8); }
+`;
+const switchMs = 250;
 
 export interface PrimaryButtonProps {
   label: string;
@@ -33,23 +39,34 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
   // The content cross-fades when loading turns on or off, not when the button first shows.
   const [shownLoading, setShownLoading] = useState(loading);
   const [switched, setSwitched] = useState(false);
+  // The content on its way out (the other of the two), until its fade ends.
+  const [leaving, setLeaving] = useState<boolean | null>(null);
   if (shownLoading !== loading) {
     setShownLoading(loading);
     setSwitched(true);
+    setLeaving(reduced ? null : shownLoading);
   }
   const onGradient = enabled || loading;
 
-  const content = loading ? (
-    // MUI's thickness is in units of a 44-wide box: 2.5 px at 24 px.
-    <CircularProgress
-      size={24}
-      thickness={(2.5 * 44) / 24}
-      sx={{ color: '#FFFFFF' }}
-      aria-label={label}
-    />
-  ) : (
-    <ButtonLabel label={label} icon={icon} />
-  );
+  // Should the fade not run (a hidden page), the old content goes when it would have ended.
+  useEffect(() => {
+    if (leaving === null) return undefined;
+    const timer = setTimeout(() => setLeaving(null), switchMs + 50);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  const contentOf = (spinner: boolean, leavingCopy = false) =>
+    spinner ? (
+      // MUI's thickness is in units of a 44-wide box: 2.5 px at 24 px.
+      <CircularProgress
+        size={24}
+        thickness={(2.5 * 44) / 24}
+        sx={{ color: '#FFFFFF' }}
+        aria-label={label}
+      />
+    ) : (
+      <ButtonLabel label={label} icon={icon} pictureOnly={leavingCopy} />
+    );
 
   return (
     <PressableScale enabled={enabled}>
@@ -93,15 +110,44 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
             }}
           >
             <Box
-              key={loading ? 'loading' : 'label'}
               component="span"
               sx={{
-                display: 'inline-flex',
+                display: 'inline-grid',
                 minWidth: 0,
-                animation: reduced || !switched ? 'none' : `${contentIn} 250ms ease-out`,
+                placeItems: 'center',
+                '& > *': { gridArea: '1 / 1' },
               }}
             >
-              {content}
+              {leaving !== null && (
+                <Box
+                  key={leaving ? 'loading-out' : 'label-out'}
+                  component="span"
+                  aria-hidden
+                  data-leaving
+                  onAnimationEnd={(event) => {
+                    if (event.target === event.currentTarget) setLeaving(null);
+                  }}
+                  sx={{
+                    display: 'inline-flex',
+                    minWidth: 0,
+                    animation: `${contentOut} ${switchMs}ms ease-out forwards`,
+                  }}
+                >
+                  {contentOf(leaving, true)}
+                </Box>
+              )}
+              <Box
+                key={loading ? 'loading' : 'label'}
+                component="span"
+                sx={{
+                  display: 'inline-flex',
+                  minWidth: 0,
+                  animation:
+                    reduced || !switched ? 'none' : `${contentIn} ${switchMs}ms ease-out`,
+                }}
+              >
+                {contentOf(loading)}
+              </Box>
             </Box>
           </Button>
         </ShimmerSweep>

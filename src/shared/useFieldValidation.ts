@@ -47,8 +47,8 @@ export function useFieldValidation(
 }
 
 /**
- * The keyboard action of a field on Enter: "next" moves to the next field of the form,
- * "done" (or a field's own submit) lets the form or the handler act.
+ * The keyboard action of a field on Enter: "next" moves to the next field of the form, then
+ * runs the field's submit hook, if any; "done" runs the hook, or lets the form act without one.
  */
 export function keyboardActionHandler(
   action: TextInputAction,
@@ -59,6 +59,7 @@ export function keyboardActionHandler(
     if (action === 'next') {
       event.preventDefault();
       focusNextField(event.target as HTMLElement);
+      onSubmitted?.();
     } else if (onSubmitted) {
       event.preventDefault();
       onSubmitted();

@@ -10,6 +10,7 @@ import { AppForm } from './AppForm';
 import { showAppSnackBar } from './appSnackBar';
 import { showConfirmDialog } from './confirmDialog';
 import { ErrorView } from './ErrorView';
+import { FormTextField } from './FormTextField';
 import { PasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
 import { PrimaryButton } from './PrimaryButton';
@@ -57,6 +58,28 @@ describe('PrimaryButton', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
+  it('cross-fades from the label to the spinner and back, the old content leaving after 250 ms', () => {
+    vi.useFakeTimers();
+    try {
+      const { rerender } = renderInApp(<PrimaryButton label="Sign in" onPressed={() => {}} />);
+      const button = screen.getByRole('button');
+      const leaving = () => button.querySelector('[data-leaving]');
+      expect(leaving()).toBeNull();
+      rerender(<PrimaryButton label="Sign in" onPressed={() => {}} loading />);
+      // The label fades out beside the spinner, drawn but not in the text of the page.
+      expect(within(button).getByRole('progressbar')).toBeInTheDocument();
+      expect(leaving()?.querySelector('[data-label="Sign in"]')).not.toBeNull();
+      expect(within(button).queryByText('Sign in')).toBeNull();
+      act(() => vi.advanceTimersByTime(300));
+      expect(leaving()).toBeNull();
+      rerender(<PrimaryButton label="Sign in" onPressed={() => {}} />);
+      expect(within(button).getByText('Sign in')).toBeInTheDocument();
+      expect(leaving()?.querySelector('[role="progressbar"]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is disabled without an action and runs the action once per tap otherwise', async () => {
     const onPressed = vi.fn();
     const { rerender } = renderInApp(<PrimaryButton label="Send" />);
@@ -91,15 +114,21 @@ function PasswordHarness() {
 }
 
 describe('PasswordField', () => {
-  it.each(['en', 'ar'] as const)(
-    'starts hidden with the English "Show" tooltip (%s)',
-    async (locale) => {
+  it.each([
+    ['en', 'Show password', 'Hide password'],
+    ['ar', 'إظهار كلمة السر', 'إخفاء كلمة السر'],
+  ] as const)(
+    'starts hidden with the English "Show" tooltip, named in the language (%s)',
+    async (locale, show, hide) => {
       renderInApp(<PasswordHarness />, { locale });
       const input = screen.getByLabelText('Password');
       expect(input).toHaveAttribute('type', 'password');
-      await userEvent.click(screen.getByRole('button', { name: 'Show' }));
+      await userEvent.hover(screen.getByRole('button', { name: show }));
+      expect(await screen.findByRole('tooltip')).toHaveTextContent(/^Show$/);
+      await userEvent.click(screen.getByRole('button', { name: show }));
       expect(input).toHaveAttribute('type', 'text');
-      expect(screen.getByRole('button', { name: 'Hide' })).toBeInTheDocument();
+      await userEvent.hover(screen.getByRole('button', { name: hide }));
+      await waitFor(() => expect(screen.getByRole('tooltip')).toHaveTextContent(/^Hide$/));
     },
   );
 });
@@ -159,6 +188,27 @@ describe('credential form', () => {
     await userEvent.type(screen.getByLabelText('Password'), 'secret');
     await userEvent.dblClick(screen.getByRole('button', { name: 'Sign in' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+});
+
+function NextFieldHarness({ onSubmitted }: { onSubmitted: () => void }) {
+  const name = useTextController();
+  const other = useTextController();
+  return (
+    <AppForm form={useCredentialFormState(async () => {}).form}>
+      <FormTextField controller={name} label="Name" onFieldSubmitted={onSubmitted} />
+      <FormTextField controller={other} label="Other" textInputAction="done" />
+    </AppForm>
+  );
+}
+
+describe('keyboard actions', () => {
+  it('"next" moves to the next field and runs the field\'s submit hook too', async () => {
+    const onSubmitted = vi.fn();
+    renderInApp(<NextFieldHarness onSubmitted={onSubmitted} />);
+    await userEvent.type(screen.getByLabelText('Name'), 'Amna{Enter}');
+    expect(screen.getByLabelText('Other')).toHaveFocus();
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
   });
 });
 

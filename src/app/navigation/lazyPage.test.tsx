@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failedModuleUrl, lazyPage, preloadPage } from './lazyPage';
 import { createNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
@@ -32,6 +32,14 @@ async function show(page: ReturnType<typeof lazyPage>) {
     render(<NavigatorView navigator={navigator} notFound={() => null} failed={Failed} />);
   });
 }
+
+// React reports the errors that a boundary catches; these tests cause them on purpose.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('failedModuleUrl', () => {
   it.each([

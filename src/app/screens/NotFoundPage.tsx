@@ -8,6 +8,7 @@ export function NotFoundPage() {
   const location = usePageLocation();
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100%',
         display: 'flex',

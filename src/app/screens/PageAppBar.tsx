@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { useNavigator } from '../navigation/NavigatorView';
 import { useTexts } from '../texts/useTexts';
@@ -23,9 +23,16 @@ export function PageAppBar({ title }: { readonly title: string }) {
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
           </IconButton>
         )}
-        <Typography variant="titleLarge" component="h1">
+        <Typography
+          variant="titleLarge"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}
+        >
           {title}
         </Typography>
+        {/* As wide as the back button, so the title stays centred on the bar. */}
+        {canPop && <Box aria-hidden sx={{ width: 48, flexShrink: 0, marginInlineEnd: '-12px' }} />}
       </Toolbar>
     </AppBar>
   );

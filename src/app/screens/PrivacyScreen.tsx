@@ -25,6 +25,7 @@ export function PrivacyScreen() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={t.privacyPolicyTitle} />
       <Box
+        component="main"
         sx={{
           pt: 1,
           pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',

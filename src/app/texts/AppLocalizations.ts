@@ -57,6 +57,10 @@ export interface AppLocalizations {
   readonly errorMessage: string;
   readonly cancel: string;
 
+  // Shell: names for assistive technology (the eye button's tooltips stay "Show" and "Hide")
+  readonly showPasswordLabel: string;
+  readonly hidePasswordLabel: string;
+
   // Failures of account actions
   readonly failurePhoneTaken: string;
   readonly failureWrongCredentials: string;

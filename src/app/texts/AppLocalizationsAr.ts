@@ -67,6 +67,10 @@ export const AppLocalizationsAr: AppLocalizations = {
   errorMessage: 'حدث خطأ غير متوقع. حاول مجدداً',
   cancel: 'إلغاء',
 
+  // Shell: names for assistive technology
+  showPasswordLabel: 'إظهار كلمة السر',
+  hidePasswordLabel: 'إخفاء كلمة السر',
+
   failurePhoneTaken: 'رقم الهاتف هذا مسجّل مسبقاً. جرّب تسجيل الدخول',
   failureWrongCredentials: 'رقم الهاتف أو كلمة السر غير صحيحة',
   failureTooManyRequests: 'محاولات كثيرة. انتظر قليلاً ثم حاول مجدداً',

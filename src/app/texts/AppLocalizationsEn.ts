@@ -67,6 +67,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   errorMessage: 'Something went wrong. Please try again',
   cancel: 'Cancel',
 
+  // Shell: names for assistive technology
+  showPasswordLabel: 'Show password',
+  hidePasswordLabel: 'Hide password',
+
   failurePhoneTaken: 'This phone number is already registered. Try signing in',
   failureWrongCredentials: 'Wrong phone number or password',
   failureTooManyRequests: 'Too many attempts. Wait a moment and try again',

@@ -1,3 +1,5 @@
+import { lerpColor } from './appPalette';
+
 /** The colour roles the app sets; MUI derives the rest. */
 export interface AppColorScheme {
   readonly brightness: 'dark' | 'light';
@@ -68,3 +70,15 @@ export const lightScheme: AppColorScheme = {
 /** Page background behind everything. */
 export const darkScaffold = '#0F0B1E';
 export const lightScaffold = '#FAF7FF';
+
+/**
+ * The scheme part-way to another one: every colour role mixed linearly, the brightness
+ * taken from the nearer end.
+ */
+export function lerpColorScheme(a: AppColorScheme, b: AppColorScheme, t: number): AppColorScheme {
+  const mixed = { brightness: t < 0.5 ? a.brightness : b.brightness } as Record<string, string>;
+  for (const role of Object.keys(a) as Array<keyof AppColorScheme>) {
+    if (role !== 'brightness') mixed[role] = lerpColor(a[role], b[role], t);
+  }
+  return mixed as unknown as AppColorScheme;
+}

@@ -2,7 +2,14 @@ import { createTheme } from '@mui/material/styles';
 import { darkPalette, lerpAppPalette, lightPalette } from './appPalette';
 import { pageEnterKeyframes } from './pageTransition';
 import { textRoles } from './textTheme';
-import { colorSchemeOf, darkTheme, lightTheme, paletteOf, textThemeOf } from './theme';
+import {
+  blendedTheme,
+  colorSchemeOf,
+  darkTheme,
+  lightTheme,
+  paletteOf,
+  textThemeOf,
+} from './theme';
 
 describe('themes', () => {
   it.each([
@@ -55,5 +62,18 @@ describe('lerpAppPalette', () => {
 
   it('stays itself towards something that is not a palette', () => {
     expect(lerpAppPalette(darkPalette, null, 0.5)).toBe(darkPalette);
+  });
+});
+
+describe('blendedTheme', () => {
+  it('is the light theme at 0, the dark one at 1, and in between on the way', () => {
+    expect(blendedTheme(0, 'ltr').palette.background.default).toBe('#FAF7FF');
+    expect(blendedTheme(1, 'ltr').palette.background.default).toBe('#0F0B1E');
+    const half = blendedTheme(0.5, 'rtl');
+    expect(half.palette.background.default).toBe('#85818F');
+    expect(paletteOf(half)).toEqual(lerpAppPalette(lightPalette, darkPalette, 0.5));
+    expect(colorSchemeOf(half).surface).toBe('#8D8A98');
+    expect(colorSchemeOf(blendedTheme(0.4, 'rtl')).brightness).toBe('light');
+    expect(half.palette.mode).toBe('dark');
   });
 });

@@ -2,11 +2,12 @@ import type { CSSProperties } from 'react';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { AppLocale } from '../texts/appLocale';
 import { muiLocaleOf } from '../texts/muiLocaleOf';
-import { darkPalette, lightPalette, type AppPalette } from './appPalette';
+import { darkPalette, lerpAppPalette, lerpColor, lightPalette, type AppPalette } from './appPalette';
 import {
   darkScaffold,
   darkScheme,
   lightScaffold,
+  lerpColorScheme,
   lightScheme,
   type AppColorScheme,
 } from './colorScheme';
@@ -111,6 +112,18 @@ export function buildTheme(
           styleOverrides: { body: { backgroundColor: scaffold, color: scheme.onSurface } },
         },
         MuiTypography: { defaultProps: { variantMapping } },
+        MuiButtonBase: {
+          styleOverrides: {
+            // Keyboard focus shows on every control as a ring that follows its shape; the
+            // focus ripple alone is faint and clipped on text buttons.
+            root: {
+              '&.Mui-focusVisible': {
+                outline: `2px solid ${scheme.secondary}`,
+                outlineOffset: 2,
+              },
+            },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
           styleOverrides: {
@@ -265,8 +278,9 @@ export function buildTheme(
         },
         MuiDrawer: {
           styleOverrides: {
-            anchorBottom: {
-              '& > .MuiDrawer-paper': {
+            // The root carries the anchor's class; MUI applies no override named after it.
+            root: {
+              '&.MuiDrawer-anchorBottom > .MuiDrawer-paper': {
                 backgroundColor: scheme.surface,
                 backgroundImage: 'none',
                 borderTopLeftRadius: 24,
@@ -333,6 +347,22 @@ export function darkTheme(direction: Direction, locale?: AppLocale): Theme {
 /** The light theme; built anew on each call. */
 export function lightTheme(direction: Direction, locale?: AppLocale): Theme {
   return buildTheme(lightScaffold, lightPalette, lightScheme, direction, locale);
+}
+
+/**
+ * The theme part-way from light (0) to dark (1), for an animated change of the theme mode:
+ * page background, palette and colour scheme all pass through in-between colours.
+ */
+export function blendedTheme(darkness: number, direction: Direction, locale?: AppLocale): Theme {
+  if (darkness <= 0) return lightTheme(direction, locale);
+  if (darkness >= 1) return darkTheme(direction, locale);
+  return buildTheme(
+    lerpColor(lightScaffold, darkScaffold, darkness),
+    lerpAppPalette(lightPalette, darkPalette, darkness),
+    lerpColorScheme(lightScheme, darkScheme, darkness),
+    direction,
+    locale,
+  );
 }
 
 function missing(what: string): never {
