@@ -36,18 +36,14 @@ describe('AppRoot', () => {
     expect(document.title).toBe('Qado');
   });
 
-  it('follows a change of theme mode, through in-between colours', async () => {
+  // The in-between themes on the way are useThemeDarkness's and blendedTheme's to show.
+  it('follows a change of theme mode', async () => {
     const { world } = startAt('/role');
     await screen.findByText('كيف تريد استخدام قادو؟');
     const background = () => getComputedStyle(document.body).backgroundColor;
-    const seen = new Set([background()]);
     expect(background()).toBe('rgb(15, 11, 30)');
     await act(() => setThemeMode(world.jotai, 'light'));
-    await waitFor(() => {
-      seen.add(background());
-      expect(background()).toBe('rgb(250, 247, 255)');
-    });
-    expect(seen.size).toBeGreaterThan(2);
+    await waitFor(() => expect(background()).toBe('rgb(250, 247, 255)'));
   });
 
   it('starts at the splash for the bare root and keeps the address on the top page', async () => {
