@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useCallback, useId, type ReactNode } from 'react';
 import { useBackHandler } from '../app/navigation/NavigatorView';
 import { paletteOf } from '../app/theme/theme';
 
@@ -18,19 +18,21 @@ export function BottomSheet({ open, onClose, children, labelledBy }: BottomSheet
   const palette = paletteOf(useTheme());
   // The back gesture closes the sheet before it pops the page.
   useBackHandler(open, onClose);
-  const content = useRef<HTMLDivElement>(null);
   const fallbackId = useId();
 
-  // A sheet given no name is named by its first heading, so no sheet goes unnamed.
-  useEffect(() => {
-    const box = content.current;
-    if (!open || labelledBy || !box) return;
-    const paper = box.closest('.MuiDrawer-paper');
-    const heading = box.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
-    if (!paper || !heading || paper.hasAttribute('aria-labelledby')) return;
-    if (!heading.id) heading.id = fallbackId;
-    paper.setAttribute('aria-labelledby', heading.id);
-  }, [open, labelledBy, fallbackId]);
+  // A sheet given no name is named by its first heading, so no sheet goes unnamed. The sheet's
+  // content mounts after the sheet opens (in a portal), so this runs as it attaches.
+  const nameByHeading = useCallback(
+    (box: HTMLDivElement | null) => {
+      if (!box || labelledBy) return;
+      const paper = box.closest('.MuiDrawer-paper');
+      const heading = box.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!paper || !heading || paper.hasAttribute('aria-labelledby')) return;
+      if (!heading.id) heading.id = fallbackId;
+      paper.setAttribute('aria-labelledby', heading.id);
+    },
+    [labelledBy, fallbackId],
+  );
 
   return (
     <Drawer
@@ -51,7 +53,7 @@ export function BottomSheet({ open, onClose, children, labelledBy }: BottomSheet
           mb: 1,
         }}
       />
-      <Box ref={content} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <Box ref={nameByHeading} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         {children}
       </Box>
     </Drawer>

@@ -9,6 +9,7 @@ import { buildRouter } from '../app/router/routerProvider';
 import { AppForm } from './AppForm';
 import { showAppSnackBar } from './appSnackBar';
 import { showConfirmDialog } from './confirmDialog';
+import { BottomSheet } from './BottomSheet';
 import { ErrorView } from './ErrorView';
 import { FormTextField } from './FormTextField';
 import { PasswordField } from './PasswordField';
@@ -201,6 +202,29 @@ function NextFieldHarness({ onSubmitted }: { onSubmitted: () => void }) {
     </AppForm>
   );
 }
+
+describe('BottomSheet', () => {
+  it('is a dialog named by its title, or by its first heading when given no name', async () => {
+    const { rerender } = renderInApp(
+      <BottomSheet open onClose={() => {}} labelledBy="named">
+        <h2 id="named">Pick a photo</h2>
+      </BottomSheet>,
+    );
+    expect(await screen.findByRole('dialog', { name: 'Pick a photo' })).toBeInTheDocument();
+    rerender(
+      <BottomSheet open={false} onClose={() => {}}>
+        <h2>Forgot password?</h2>
+      </BottomSheet>,
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    rerender(
+      <BottomSheet open onClose={() => {}}>
+        <h2>Forgot password?</h2>
+      </BottomSheet>,
+    );
+    expect(await screen.findByRole('dialog', { name: 'Forgot password?' })).toBeInTheDocument();
+  });
+});
 
 describe('keyboard actions', () => {
   it('"next" moves to the next field and runs the field\'s submit hook too', async () => {
