@@ -29,6 +29,7 @@ import { OfflineBanner } from '../shared/OfflineBanner';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
 import { startPushSync } from '../data/pushSync';
 import { LocationRationaleHost } from '../maps/LocationRationaleHost';
+import { FeedbackSheetHost } from '../shared/FeedbackSheetHost';
 
 export interface AppRootProps {
   /** The app's one store; start-up has set the backend and the device preferences in it. */
@@ -129,6 +130,7 @@ function AppShell() {
         <AppSnackbarHost />
         <ConfirmDialogHost />
         <LocationRationaleHost />
+        <FeedbackSheetHost />
       </ThemeProvider>
     </CacheProvider>
   );

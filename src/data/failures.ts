@@ -64,12 +64,16 @@ export class ActiveOrderException extends Error {
   }
 }
 
-/** Why an order step was refused: the stored order has moved on, or is not this caller's. */
-export type OrderStateRefusal = 'invalidTransition' | 'notYourOrder' | 'captainNotActive';
+/**
+ * Why an order step was refused: the stored order has moved on, is not this caller's, or has
+ * its rating already.
+ */
+export type OrderStateRefusal =
+  'invalidTransition' | 'notYourOrder' | 'captainNotActive' | 'alreadyRated';
 
 /**
- * A trip step, cancellation or acceptance refused against the stored state (a stale screen);
- * nothing was written.
+ * A trip step, cancellation, acceptance or rating refused against the stored state (a stale
+ * screen); nothing was written.
  */
 export class OrderStateException extends Error {
   constructor(readonly reason: OrderStateRefusal) {

@@ -1,16 +1,23 @@
 import Box from '@mui/material/Box';
 import { divIcon } from 'leaflet';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Marker } from 'react-leaflet';
 import type { LatLng } from '../data/documentFields';
 import { MapPin } from './MapPin';
 import type { PinKind } from './pinKind';
 
-function PinMarker({ point, kind, size }: { point: LatLng; kind: PinKind; size: number }) {
-  // The pin is drawn by React into the marker's own element, so it keeps the app's theme.
+export interface ElementMarkerProps {
+  readonly point: LatLng;
+  /** Width and height of the marker in pixels; the point is at its centre. */
+  readonly box: number;
+  readonly children: ReactNode;
+}
+
+/** A marker centred on the point, drawn by React so it keeps the app's theme. */
+export function ElementMarker({ point, box, children }: ElementMarkerProps) {
+  // React renders into the marker's own element.
   const element = useMemo(() => document.createElement('div'), []);
-  const box = size + 8;
   const icon = useMemo(
     () =>
       divIcon({
@@ -39,7 +46,7 @@ function PinMarker({ point, kind, size }: { point: LatLng; kind: PinKind; size: 
             justifyContent: 'center',
           }}
         >
-          <MapPin kind={kind} size={size} />
+          {children}
         </Box>,
         element,
       )}
@@ -49,5 +56,9 @@ function PinMarker({ point, kind, size }: { point: LatLng; kind: PinKind; size: 
 
 /** A marker centred on the point, size + 8 px square, holding the kind's pin. */
 export function pinMarker(point: LatLng, kind: PinKind, size: number) {
-  return <PinMarker key={kind} point={point} kind={kind} size={size} />;
+  return (
+    <ElementMarker key={kind} point={point} box={size + 8}>
+      <MapPin kind={kind} size={size} />
+    </ElementMarker>
+  );
 }

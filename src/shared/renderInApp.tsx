@@ -15,6 +15,7 @@ import { AppSnackbarHost } from './AppSnackbarHost';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import type { JotaiStore } from './jotaiStore';
 import { LocationRationaleHost } from '../maps/LocationRationaleHost';
+import { FeedbackSheetHost } from './FeedbackSheetHost';
 
 export interface AppRender extends RenderResult {
   readonly store: JotaiStore;
@@ -46,6 +47,7 @@ export function renderInApp(
             <AppSnackbarHost />
             <ConfirmDialogHost />
             <LocationRationaleHost />
+            <FeedbackSheetHost />
           </ThemeProvider>
         </CacheProvider>
       </Provider>

@@ -52,6 +52,13 @@ export const appRoutes: readonly RouteDef[] = [
     ),
   },
   {
+    path: '/customer/track/:id',
+    page: lazyPage(
+      () => import('../../maps/LiveTrackingScreen'),
+      (m) => m.LiveTrackingScreen,
+    ),
+  },
+  {
     path: '/captain/login',
     page: lazyPage(
       () => import('../../captain/CaptainLoginScreen'),

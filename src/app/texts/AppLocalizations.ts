@@ -227,4 +227,60 @@ export interface AppLocalizations {
   readonly commissionSendReceipt: string;
   readonly commissionNoPaymentNumber: string;
   commissionReceiptMessage(fullName: string, loginCode: string, amount: string): string;
+
+  // Tracking, order details, rating and problem reports
+  readonly trackingTitle: string;
+  readonly orderNotFound: string;
+  readonly trackingWaitingForCaptain: string;
+  readonly trackingFullMap: string;
+  readonly trackingNearTitle: string;
+  readonly trackingNearLine: string;
+  readonly trackingHeadingToPickup: string;
+  readonly trackingHeadingToDropoff: string;
+  readonly trackingNoTarget: string;
+  /** Written after the kilometres, with its leading blank. */
+  readonly trackingKmLeft: string;
+  trackingArrivesIn(minutes: number): string;
+  trackingLastUpdate(time: string): string;
+  readonly trackingRoughEstimate: string;
+  readonly orderDetailsTitle: string;
+  readonly latePickupTitle: string;
+  latePickupText(minutes: number): string;
+  readonly cancelOrder: string;
+  readonly cancelOrderQuestion: string;
+  /** The snack bar after a cancellation. */
+  readonly orderCancelledDone: string;
+  readonly routeFrom: string;
+  readonly routeTo: string;
+  readonly recipient: string;
+  readonly priceOfDelivery: string;
+  readonly payCashOnDelivery: string;
+  cancelLockedNote(minutes: number, minutesLeft: number): string;
+  readonly cancelAfterPickupNote: string;
+  readonly reportProblem: string;
+  readonly waitingForCaptainTitle: string;
+  readonly waitingForCaptainText: string;
+  /** The panel of a cancelled order. */
+  readonly orderCancelledPanel: string;
+  readonly captainLabel: string;
+  /** Shown while the captain's name is not known yet. */
+  readonly captainNameUnknown: string;
+  readonly whatsapp: string;
+  readonly rated: string;
+  readonly rateNow: string;
+  ratingQuestion(captainName: string): string;
+  readonly ratingComment: string;
+  readonly sendRating: string;
+  readonly chooseStars: string;
+  readonly ratingThanks: string;
+  readonly problemType: string;
+  readonly describeProblem: string;
+  readonly sendReport: string;
+  readonly reportTooShort: string;
+  readonly reportSent: string;
+  readonly reportReasonLate: string;
+  readonly reportReasonBehavior: string;
+  readonly reportReasonDamaged: string;
+  readonly reportReasonPayment: string;
+  readonly reportReasonOther: string;
 }
