@@ -65,6 +65,16 @@ export async function openPhone(browser, { prefs = {}, ...options } = {}) {
   return { context, page, errors };
 }
 
+/** Stores device preferences (language, theme) the way the app keeps them, then reloads. */
+export async function switchPrefs(page, prefs) {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }
+  }, prefs);
+  await page.reload();
+}
+
 export function assert(condition, message) {
   if (!condition) throw new Error(message);
 }

@@ -2,12 +2,13 @@
 // them once; every phone of `openPhone` has its requests to those services answered by them,
 // so no journey reaches the internet. A new fake joins with a start function here and a line
 // in `outsideServices` below.
+import { startFakeRoutingServer } from './fakeRoutingServer.mjs';
 import { startFakeTileServer } from './fakeTileServer.mjs';
 
 let running = null;
 
 export async function startFakeServices() {
-  running = { tiles: await startFakeTileServer() };
+  running = { tiles: await startFakeTileServer(), routes: await startFakeRoutingServer() };
   return running;
 }
 
@@ -17,7 +18,7 @@ export async function stopFakeServices() {
   if (fakes) await Promise.all(Object.values(fakes).map((fake) => fake.close()));
 }
 
-/** The running fakes (tiles: its `requests` list and `url`). */
+/** The running fakes (tiles, routes: their `requests` lists and `url`s). */
 export function fakeServices() {
   if (!running) throw new Error('The fake services are not running.');
   return running;
@@ -26,6 +27,7 @@ export function fakeServices() {
 /** For each fake: which requests of the app it takes over (by URL), whatever host they name. */
 const outsideServices = [
   { fake: 'tiles', handles: (url) => /^\/\d+\/\d+\/\d+\.png$/.test(url.pathname) },
+  { fake: 'routes', handles: (url) => url.pathname.startsWith('/route/v1/') },
 ];
 
 /** Sends the context's requests for outside services to the running fakes. */

@@ -9,6 +9,7 @@ import {
   expectSnackBar,
   screenshot,
   signInCustomer,
+  switchPrefs,
   waitForPath,
   withPhone,
 } from '../support.mjs';
@@ -33,16 +34,6 @@ async function signInDemoCustomer(page, baseUrl) {
   await chooseRole(page, baseUrl, customerCard, customerTitle);
   await signInCustomer(page, customer.phone, customer.password);
   await waitForPath(page, '/customer');
-}
-
-/** Stores device preferences (language, theme) the way the app keeps them, then reloads. */
-async function switchPrefs(page, prefs) {
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-  }, prefs);
-  await page.reload();
 }
 
 const tileRequests = () => fakeServices().tiles.requests.length;

@@ -226,9 +226,18 @@ function OrderBody({ order }: { readonly order: Order }) {
         subtitle={order.dropoffDesc}
       />
       {contact && (
-        <Typography variant="bodySmall" dir="ltr" data-part="recipient" sx={{ textAlign: 'left' }}>
-          {`${texts.recipient}: ${contact.recipientName ? `${contact.recipientName} · ` : ''}${contact.recipientPhone}`}
-        </Typography>
+        // Laid out left to right in both languages, at the start of the card.
+        <Box>
+          <Typography
+            component="span"
+            variant="bodySmall"
+            dir="ltr"
+            data-part="recipient"
+            sx={{ display: 'inline-block' }}
+          >
+            {`${texts.recipient}: ${contact.recipientName ? `${contact.recipientName} · ` : ''}${contact.recipientPhone}`}
+          </Typography>
+        </Box>
       )}
       {(order.pickupLoc || order.dropoffLoc) && <PinsMapPreview pins={pins} height={160} />}
     </Card>,

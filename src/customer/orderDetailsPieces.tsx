@@ -115,13 +115,17 @@ export function CaptainCard({ captainId, captainPhone, captainWhatsapp }: Captai
               {profile ? profile.fullName : texts.captainNameUnknown}
             </Typography>
             {phone && (
-              <Typography
-                variant="titleSmall"
-                dir="ltr"
-                sx={{ color: scheme.secondary, textAlign: 'start' }}
-              >
-                {phone}
-              </Typography>
+              // Digits left to right, at the start of the column in both languages.
+              <Box>
+                <Typography
+                  component="span"
+                  variant="titleSmall"
+                  dir="ltr"
+                  sx={{ display: 'inline-block', color: scheme.secondary }}
+                >
+                  {phone}
+                </Typography>
+              </Box>
             )}
             {profile && (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, mt: 0.5 }}>
