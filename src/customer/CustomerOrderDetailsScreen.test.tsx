@@ -143,7 +143,8 @@ describe('CustomerOrderDetailsScreen', () => {
       const dialog = await screen.findByRole('dialog', { name: 'Cancel order' });
       expect(within(dialog).getByText('Do you want to cancel this order?')).toBeInTheDocument();
       await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel order' }));
-      expect(await screen.findByText('Order cancelled')).toBeInTheDocument();
+      // The snack bar; the panel that follows says the same words.
+      expect(await screen.findByRole('status')).toHaveTextContent('Order cancelled');
       await waitFor(() => expect(part('order-cancelled')).toBe(true));
       expect(adminGet(details.world.memory, 'orders/o1')?.status).toBe('cancelled');
     } finally {
