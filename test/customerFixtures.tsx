@@ -10,6 +10,7 @@ import type { Backend, WriteData } from '../src/data/backend/port';
 import { createMemoryBackend } from '../src/data/backend/memory/memoryBackend';
 import type { MemoryStore } from '../src/data/backend/memory/memoryStore';
 import { backendSlotAtom } from '../src/data/backendAtom';
+import { appSnackBarAtom } from '../src/shared/appSnackBar';
 import { renderInApp } from '../src/shared/renderInApp';
 import type { JotaiStore } from '../src/shared/jotaiStore';
 import {
@@ -76,4 +77,14 @@ export function renderCustomerScreen(
     store: world.jotai,
     locale,
   });
+}
+
+/** Every snack bar message shown from now on. */
+export function snackBars(world: { jotai: JotaiStore }): string[] {
+  const shown: string[] = [];
+  world.jotai.sub(appSnackBarAtom, () => {
+    const request = world.jotai.get(appSnackBarAtom);
+    if (request) shown.push(request.message);
+  });
+  return shown;
 }

@@ -1,43 +1,163 @@
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
+import PasswordRounded from '@mui/icons-material/PasswordRounded';
+import PhoneLockedRounded from '@mui/icons-material/PhoneLockedRounded';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { useStore } from 'jotai';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
+import { useIsMounted } from '../app/navigation/useIsMounted';
 import { useTexts } from '../app/texts/useTexts';
+import { colorSchemeOf } from '../app/theme/theme';
+import { customerProfileProvider } from '../data/accountProviders';
+import { valueOf } from '../data/asyncValue';
 import { customerAccountServiceProvider } from '../data/customerAccountService';
-import { useConfirmDialog } from '../shared/confirmDialog';
+import type { CustomerProfile } from '../data/customerProfile';
+import { useAppSnackBar } from '../shared/appSnackBar';
+import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { RowChevron, SettingsGroup, SettingsRow } from '../shared/SettingsGroup';
+import { SettingsSectionHeader } from '../shared/SettingsSectionHeader';
+import {
+  aboutSection,
+  preferencesSection,
+  SignOutRow,
+  VersionLine,
+} from '../shared/settingsSections';
+import {
+  AreaSheet,
+  DeleteAccountSheet,
+  PasswordSheet,
+  WhatsappSheet,
+  type AccountSheetProps,
+} from './accountSheets';
 import { CustomerTabPage } from './CustomerTabPage';
 
+type SheetKind = 'password' | 'area' | 'whatsapp' | 'delete';
+
+const sheets: Record<SheetKind, (props: AccountSheetProps) => ReactNode> = {
+  password: PasswordSheet,
+  area: AreaSheet,
+  whatsapp: WhatsappSheet,
+  delete: DeleteAccountSheet,
+};
+
+let nextSheetId = 1;
+
 /**
- * The settings tab. For now it holds only the sign-out; the redirect leaves the shell once the
- * customer is signed out.
+ * The customer's settings: language and appearance, the account's data (each change in a
+ * sheet of its own), privacy and support, sign-out and account deletion.
  */
 export function CustomerSettingsTab() {
-  const texts = useTexts();
+  const t = useTexts();
   const store = useStore();
-  const confirm = useConfirmDialog();
-  const signOut = async () => {
-    const confirmed = await confirm({
-      title: texts.signOut,
-      message: texts.signOutQuestion,
-      confirmLabel: texts.signOut,
-    });
-    if (confirmed) await store.get(customerAccountServiceProvider).signOutCustomer();
+  const scheme = colorSchemeOf(useTheme());
+  const showSnackBar = useAppSnackBar();
+  const tabShown = useIsMounted();
+  const profile = valueOf(useAtomValue(customerProfileProvider)) ?? null;
+  const service = () => store.get(customerAccountServiceProvider);
+
+  // One sheet at a time; a new opening gets new fields. The sheet keeps its profile.
+  const [sheet, setSheet] = useState<{
+    kind: SheetKind;
+    id: number;
+    open: boolean;
+    profile: CustomerProfile;
+  } | null>(null);
+  const deleted = useRef(false);
+  const openSheet = (kind: SheetKind) => {
+    if (!profile) return;
+    deleted.current = false;
+    setSheet({ kind, id: nextSheetId++, open: true, profile });
   };
+  const closeSheet = () => {
+    setSheet((current) => (current?.open ? { ...current, open: false } : current));
+    if (sheet?.kind === 'delete' && deleted.current && tabShown()) {
+      showSnackBar(t.deleteAccount);
+    }
+  };
+  const Sheet = sheet ? sheets[sheet.kind] : null;
+
+  const items: ReactNode[] = [
+    ...preferencesSection(t, (code) => void service().updateCustomerLanguage(code)),
+  ];
+  if (profile) {
+    items.push(
+      <SettingsSectionHeader key="account-header" title={t.settingsAccount} />,
+      <SettingsGroup key="account">
+        <SettingsRow
+          icon={<PhoneLockedRounded />}
+          title={t.phoneNumber}
+          subtitle={t.loginNumberAdminOnly}
+          end={
+            <Typography variant="titleSmall" component="bdi" dir="ltr">
+              {profile.phone}
+            </Typography>
+          }
+        />
+        <SettingsRow
+          icon={<ChatRounded />}
+          title={t.changeWhatsapp}
+          subtitle={profile.whatsapp}
+          subtitleLtr
+          end={<RowChevron />}
+          onClick={() => openSheet('whatsapp')}
+        />
+        <SettingsRow
+          icon={<LocationCityRounded />}
+          title={t.changeAreaAndAddress}
+          subtitle={`${profile.zoneName} · ${profile.addressText}`}
+          subtitleNoWrap
+          end={<RowChevron />}
+          onClick={() => openSheet('area')}
+        />
+        <SettingsRow
+          icon={<PasswordRounded />}
+          title={t.changePassword}
+          end={<RowChevron />}
+          onClick={() => openSheet('password')}
+        />
+      </SettingsGroup>,
+    );
+  }
+  items.push(
+    ...aboutSection(t),
+    <Box key="gap-before-sign-out" sx={{ height: 24 }} />,
+    <SettingsGroup key="sign-out">
+      <SignOutRow signOut={() => service().signOutCustomer()} />
+      {profile && (
+        <SettingsRow
+          icon={<DeleteForeverRounded />}
+          title={t.deleteAccount}
+          color={scheme.error}
+          onClick={() => openSheet('delete')}
+        />
+      )}
+    </SettingsGroup>,
+    <Box key="gap-before-version" sx={{ height: 24 }} />,
+    <VersionLine key="version" />,
+  );
+
   return (
-    <CustomerTabPage title={texts.tabSettings}>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
-        <Card sx={{ py: 0.5 }}>
-          <ListItemButton onClick={() => void signOut()}>
-            <ListItemIcon>
-              <LogoutRounded />
-            </ListItemIcon>
-            <ListItemText primary={texts.signOut} />
-          </ListItemButton>
-        </Card>
+    <CustomerTabPage title={t.tabSettings}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
+        {staggeredEntrance(items, 50)}
       </Box>
+      {sheet && Sheet && (
+        <Sheet
+          key={sheet.id}
+          open={sheet.open}
+          onClose={closeSheet}
+          profile={sheet.profile}
+          done={(message) => {
+            if (tabShown()) showSnackBar(message);
+          }}
+          onDeleted={() => {
+            deleted.current = true;
+          }}
+        />
+      )}
     </CustomerTabPage>
   );
 }

@@ -3,11 +3,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../data/backend/port';
 import { customerProfileProvider } from '../data/accountProviders';
-import { appSnackBarAtom } from '../shared/appSnackBar';
 import {
   customerWorld,
   renderCustomerScreen,
   signInCustomer,
+  snackBars,
   type CustomerWorld,
 } from '../../test/customerFixtures';
 import { putOrder, storeNow } from '../../test/serviceFixtures';
@@ -15,16 +15,6 @@ import { customerDocument } from '../../test/documentFixtures';
 import { CustomerShellScreen, vanishedProfileGraceMs } from './CustomerShellScreen';
 
 const banned = 'This account has been banned. Contact support';
-
-/** Every snack bar message shown from now on. */
-function snackBars(world: CustomerWorld): string[] {
-  const shown: string[] = [];
-  world.jotai.sub(appSnackBarAtom, () => {
-    const request = world.jotai.get(appSnackBarAtom);
-    if (request) shown.push(request.message);
-  });
-  return shown;
-}
 
 /** Counts sign-outs; while `hold` is set they wait for it. */
 function countSignOuts(world: CustomerWorld) {

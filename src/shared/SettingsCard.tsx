@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -12,11 +11,14 @@ export interface SettingsCardProps {
   children: ReactNode;
 }
 
-/** One setting: its icon and title, then its control. */
+/** One setting inside a `SettingsGroup`: its icon and title, then its control. */
 export function SettingsCard({ icon, title, children }: SettingsCardProps) {
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
+    <Box
+      component="li"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ display: 'inline-flex', color: scheme.secondary }}>{icon}</Box>
         <Typography variant="titleSmall" component="h4">
@@ -24,6 +26,6 @@ export function SettingsCard({ icon, title, children }: SettingsCardProps) {
         </Typography>
       </Box>
       {children}
-    </Card>
+    </Box>
   );
 }

@@ -283,4 +283,53 @@ export interface AppLocalizations {
   readonly reportReasonDamaged: string;
   readonly reportReasonPayment: string;
   readonly reportReasonOther: string;
+
+  // Settings of both halves, commission, deliveries and ads tabs, change request
+  readonly settingsPreferences: string;
+  readonly settingsLanguage: string;
+  readonly settingsAppearance: string;
+  readonly themeDark: string;
+  readonly themeLight: string;
+  readonly themeSystem: string;
+  readonly settingsAccount: string;
+  readonly loginNumberAdminOnly: string;
+  readonly changeWhatsapp: string;
+  readonly changeAreaAndAddress: string;
+  readonly changePassword: string;
+  readonly currentPassword: string;
+  readonly settingsAbout: string;
+  readonly deleteAccount: string;
+  readonly deleteAccountWarning: string;
+  readonly deleteButton: string;
+  readonly saved: string;
+  /** "Version <version>". */
+  versionLine(version: string): string;
+  readonly showPhotoTitle: string;
+  readonly photoShownToCustomers: string;
+  readonly photoHiddenFromCustomers: string;
+  readonly requestDataChange: string;
+  readonly editRequestIntro: string;
+  readonly editRequestNewVehiclePhoto: string;
+  readonly editRequestSend: string;
+  readonly editRequestNothingToSend: string;
+  readonly editRequestSent: string;
+  readonly commissionToday: string;
+  readonly commissionPreviousDays: string;
+  readonly commissionOverdue: string;
+  /** "Payment deadline: <date> · <time> left". */
+  commissionDeadline(date: string, timeLeft: string): string;
+  commissionHoursLeft(hours: number): string;
+  commissionDaysHoursLeft(days: number, hours: number): string;
+  /** "<date> · <count> deliveries". */
+  commissionDayRow(date: string, count: number): string;
+  readonly commissionNote: string;
+  readonly todayEarnings: string;
+  readonly todayDeliveries: string;
+  readonly monthEarnings: string;
+  readonly monthDeliveries: string;
+  readonly deliveryHistory: string;
+  readonly noDeliveriesYet: string;
+  readonly noDeliveriesMessage: string;
+  readonly noAdsNow: string;
+  readonly noAdsMessage: string;
 }
