@@ -11,7 +11,18 @@ import { createFakeLocationPort } from '../src/maps/fakeLocationPort';
 import { liveLocationStreamAtom } from '../src/maps/liveLocationStream';
 import { locationPortAtom } from '../src/maps/locationService';
 import { renderOnNavigator } from './signInScreenFixtures';
-import { addCaptain, addCustomer, adminGet, createTestStore, signedIn } from './serviceFixtures';
+import {
+  addCaptain,
+  addCustomer,
+  adminGet,
+  createTestStore,
+  putOrder,
+  signedIn,
+} from './serviceFixtures';
+import {
+  installFakeReducedMotion,
+  type FakeReducedMotion,
+} from '../src/shared/motion/fakeReducedMotion';
 
 export async function captainWorld(
   fields: WriteData = {},
@@ -44,8 +55,32 @@ export async function captainWorld(
     navigator,
     /** The captain's document as stored. */
     captainDoc: () => adminGet(memory, `captains/${uid}`),
+    /** Orders this captain delivered, by id: 1500 SDG with 1350 for the captain unless given. */
+    putDelivered(orders: Record<string, WriteData>) {
+      for (const [id, fields] of Object.entries(orders)) {
+        putOrder(memory, id, customer.user.uid, {
+          captainId: uid,
+          status: 'delivered',
+          price: 1500,
+          captainEarning: 1350,
+          ...fields,
+        });
+      }
+    },
     render: (screen: ReactElement) => renderOnNavigator(screen, store, navigator),
   };
 }
 
 export type CaptainWorld = Awaited<ReturnType<typeof captainWorld>>;
+
+/**
+ * Reduced motion in every test of the file: amounts show at once instead of counting up on
+ * animation frames (which a faked clock would hold).
+ */
+export function stillMotionInEachTest(): void {
+  let motion: FakeReducedMotion | undefined;
+  beforeEach(() => {
+    motion = installFakeReducedMotion(true);
+  });
+  afterEach(() => motion?.restore());
+}

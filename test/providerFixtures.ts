@@ -14,14 +14,18 @@ export type JotaiStore = ReturnType<typeof createStore>;
 /** The real access rules, plus a switch that refuses every read and query while it is on. */
 export interface SwitchableRules extends StoreRules {
   refuseReads: boolean;
+  /** Refuses queries only, while documents still read. */
+  refuseQueries: boolean;
 }
 
 export function switchableRules(): SwitchableRules {
   const refused = { allowed: false, reason: 'Reads are switched off.' } as const;
   const rules: SwitchableRules = {
     refuseReads: false,
+    refuseQueries: false,
     checkRead: (...args) => (rules.refuseReads ? refused : accessRules.checkRead(...args)),
-    checkQuery: (...args) => (rules.refuseReads ? refused : accessRules.checkQuery(...args)),
+    checkQuery: (...args) =>
+      rules.refuseReads || rules.refuseQueries ? refused : accessRules.checkQuery(...args),
     checkWrites: (...args) => accessRules.checkWrites(...args),
   };
   return rules;

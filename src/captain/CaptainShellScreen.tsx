@@ -25,6 +25,8 @@ import { ErrorView } from '../shared/ErrorView';
 import { LoadingView } from '../shared/LoadingView';
 import { ShellTabsPage, type ShellTab } from '../shared/ShellTabsPage';
 import { StatusPanel } from '../shared/StatusPanel';
+import { CaptainAdsScreen } from './CaptainAdsScreen';
+import { CaptainDeliveriesScreen } from './CaptainDeliveriesScreen';
 import { CaptainSuspendedScreen } from './CaptainSuspendedScreen';
 
 /** Shares the position for the named order, or ends sharing. Not awaited: the sharer sorts overlaps. */
@@ -80,14 +82,14 @@ function captainTabs(t: AppLocalizations): ShellTab[] {
       label: t.tabMyDeliveries,
       icon: <AccountBalanceWalletOutlined />,
       selectedIcon: <AccountBalanceWalletRounded />,
-      page: <TabPlaceholder title={t.tabMyDeliveries} icon={<AccountBalanceWalletRounded />} />,
+      page: <CaptainDeliveriesScreen />,
     },
     {
       name: 'ads',
       label: t.tabAds,
       icon: <CampaignOutlined />,
       selectedIcon: <CampaignRounded />,
-      page: <TabPlaceholder title={t.tabAds} icon={<CampaignRounded />} />,
+      page: <CaptainAdsScreen audience="captains" />,
     },
     {
       name: 'settings',

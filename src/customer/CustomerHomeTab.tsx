@@ -37,7 +37,7 @@ import { OrderStatusChip } from '../shared/OrderStatusChip';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RouteRow } from '../shared/RouteRow';
 import { vehicleLabel } from '../shared/vehicleLabel';
-import { CustomerTabPage } from './CustomerTabPage';
+import { TabPage } from '../shared/TabPage';
 import { firstNameOf, rateCandidate } from './rateCandidate';
 
 /** The customer's first tab: greeting, rating invitation, announcements and current orders. */
@@ -85,11 +85,11 @@ export function CustomerHomeTab({ profile }: { profile: CustomerProfile }) {
   }
 
   return (
-    <CustomerTabPage title={<BrandTitle title={texts.appTitle} />}>
+    <TabPage title={<BrandTitle title={texts.appTitle} />}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 3 }}>
         {staggeredEntrance(items, 90)}
       </Box>
-    </CustomerTabPage>
+    </TabPage>
   );
 }
 

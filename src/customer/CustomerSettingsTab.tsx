@@ -32,7 +32,7 @@ import {
   WhatsappSheet,
   type AccountSheetProps,
 } from './accountSheets';
-import { CustomerTabPage } from './CustomerTabPage';
+import { TabPage } from '../shared/TabPage';
 
 type SheetKind = 'password' | 'area' | 'whatsapp' | 'delete';
 
@@ -140,7 +140,7 @@ export function CustomerSettingsTab() {
   );
 
   return (
-    <CustomerTabPage title={t.tabSettings}>
+    <TabPage title={t.tabSettings}>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
         {staggeredEntrance(items, 50)}
       </Box>
@@ -158,6 +158,6 @@ export function CustomerSettingsTab() {
           }}
         />
       )}
-    </CustomerTabPage>
+    </TabPage>
   );
 }

@@ -15,7 +15,7 @@ import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { OrderTile } from '../shared/OrderTile';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { PullToRefresh } from '../shared/PullToRefresh';
-import { CustomerTabPage } from './CustomerTabPage';
+import { TabPage } from '../shared/TabPage';
 
 function OrdersSectionTitle({ title }: { title: string }) {
   return (
@@ -74,7 +74,7 @@ export function MyOrdersTab() {
   }
 
   return (
-    <CustomerTabPage title={texts.tabMyOrders}>
+    <TabPage title={texts.tabMyOrders}>
       <Box sx={{ px: 2.5, pt: 1, pb: 1.5 }}>
         <PrimaryButton
           label={texts.newDelivery}
@@ -83,6 +83,6 @@ export function MyOrdersTab() {
         />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </CustomerTabPage>
+    </TabPage>
   );
 }

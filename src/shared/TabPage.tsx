@@ -4,8 +4,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-/** One tab of the customer's shell: its top bar, then a body that fills the rest. */
-export function CustomerTabPage({ title, children }: { title: ReactNode; children: ReactNode }) {
+/** One tab of a shell: its top bar, then a body that fills the rest. */
+export function TabPage({ title, children }: { title: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar sx={{ pt: 'var(--qado-safe-top, env(safe-area-inset-top, 0px))' }}>
