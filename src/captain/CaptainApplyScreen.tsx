@@ -14,12 +14,12 @@ import { useNavigator } from '../app/navigation/NavigatorView';
 import { useIsMounted } from '../app/navigation/useIsMounted';
 import { appEventsPortAtom } from '../app/platform/appEvents';
 import { localeProvider } from '../app/prefs/preferences';
-import { PageAppBar } from '../app/screens/PageAppBar';
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { applicationServiceProvider } from '../data/applicationService';
 import { ApplicationExistsException, authFailureText, toAuthFailure } from '../data/failures';
+import { AppBarPage } from '../shared/AppBarPage';
 import { AppForm } from '../shared/AppForm';
 import { FormTextField } from '../shared/FormTextField';
 import { PhoneField } from '../shared/PhoneField';
@@ -281,24 +281,10 @@ export function CaptainApplyScreen() {
   ];
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.applyTitle} />
-      <Box
-        component="main"
-        sx={{
-          pt: 1,
-          pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-          pl: 'calc(20px + env(safe-area-inset-left, 0px))',
-          pr: 'calc(20px + env(safe-area-inset-right, 0px))',
-        }}
-      >
-        <AppForm form={form}>
-          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-            {staggeredEntrance(items, 50)}
-          </Box>
-        </AppForm>
-      </Box>
-      {sourceSheet.sheet}
-    </Box>
+    <AppBarPage title={t.applyTitle} after={sourceSheet.sheet}>
+      <AppForm form={form}>
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>{staggeredEntrance(items, 50)}</Box>
+      </AppForm>
+    </AppBarPage>
   );
 }

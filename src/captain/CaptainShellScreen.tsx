@@ -27,6 +27,7 @@ import { ShellTabsPage, type ShellTab } from '../shared/ShellTabsPage';
 import { StatusPanel } from '../shared/StatusPanel';
 import { CaptainAdsScreen } from './CaptainAdsScreen';
 import { CaptainDeliveriesScreen } from './CaptainDeliveriesScreen';
+import { CaptainSettingsScreen } from './CaptainSettingsScreen';
 import { CaptainSuspendedScreen } from './CaptainSuspendedScreen';
 
 /** Shares the position for the named order, or ends sharing. Not awaited: the sharer sorts overlaps. */
@@ -68,7 +69,7 @@ function TabPlaceholder({ title, icon }: { readonly title: string; readonly icon
   );
 }
 
-function captainTabs(t: AppLocalizations): ShellTab[] {
+function captainTabs(t: AppLocalizations, account: CaptainAccount): ShellTab[] {
   return [
     {
       name: 'home',
@@ -96,7 +97,7 @@ function captainTabs(t: AppLocalizations): ShellTab[] {
       label: t.tabSettings,
       icon: <SettingsOutlined />,
       selectedIcon: <SettingsRounded />,
-      page: <TabPlaceholder title={t.tabSettings} icon={<SettingsRounded />} />,
+      page: <CaptainSettingsScreen account={account} />,
     },
   ];
 }
@@ -167,5 +168,7 @@ export function CaptainShellScreen() {
   if (isSuspendedForCommission(account)) {
     return <CaptainSuspendedScreen account={account} onSignOut={signOut} />;
   }
-  return <ShellTabsPage tabs={captainTabs(t)} selected={selected} onSelect={setSelected} />;
+  return (
+    <ShellTabsPage tabs={captainTabs(t, account)} selected={selected} onSelect={setSelected} />
+  );
 }

@@ -3,7 +3,6 @@ import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
 import PhoneLockedRounded from '@mui/icons-material/PhoneLockedRounded';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -16,15 +15,9 @@ import { valueOf } from '../data/asyncValue';
 import { customerAccountServiceProvider } from '../data/customerAccountService';
 import type { CustomerProfile } from '../data/customerProfile';
 import { useAppSnackBar } from '../shared/appSnackBar';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { RowChevron, SettingsGroup, SettingsRow } from '../shared/SettingsGroup';
 import { SettingsSectionHeader } from '../shared/SettingsSectionHeader';
-import {
-  aboutSection,
-  preferencesSection,
-  SignOutRow,
-  VersionLine,
-} from '../shared/settingsSections';
+import { closingSections, preferencesSection, SettingsPage } from '../shared/settingsSections';
 import {
   AreaSheet,
   DeleteAccountSheet,
@@ -32,7 +25,6 @@ import {
   WhatsappSheet,
   type AccountSheetProps,
 } from './accountSheets';
-import { TabPage } from '../shared/TabPage';
 
 type SheetKind = 'password' | 'area' | 'whatsapp' | 'delete';
 
@@ -122,28 +114,22 @@ export function CustomerSettingsTab() {
     );
   }
   items.push(
-    ...aboutSection(t),
-    <Box key="gap-before-sign-out" sx={{ height: 24 }} />,
-    <SettingsGroup key="sign-out">
-      <SignOutRow signOut={() => service().signOutCustomer()} />
-      {profile && (
+    ...closingSections(
+      t,
+      () => service().signOutCustomer(),
+      profile && (
         <SettingsRow
           icon={<DeleteForeverRounded />}
           title={t.deleteAccount}
           color={scheme.error}
           onClick={() => openSheet('delete')}
         />
-      )}
-    </SettingsGroup>,
-    <Box key="gap-before-version" sx={{ height: 24 }} />,
-    <VersionLine key="version" />,
+      ),
+    ),
   );
 
   return (
-    <TabPage title={t.tabSettings}>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
-        {staggeredEntrance(items, 50)}
-      </Box>
+    <SettingsPage items={items}>
       {sheet && Sheet && (
         <Sheet
           key={sheet.id}
@@ -158,6 +144,6 @@ export function CustomerSettingsTab() {
           }}
         />
       )}
-    </TabPage>
+    </SettingsPage>
   );
 }

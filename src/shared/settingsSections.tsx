@@ -9,6 +9,7 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -31,6 +32,8 @@ import { appConfigProvider } from '../data/appConfig';
 import { valueOf } from '../data/asyncValue';
 import { authFailureText, toAuthFailure } from '../data/failures';
 import { useAppSnackBar } from './appSnackBar';
+import { staggeredEntrance } from './motion/staggeredEntrance';
+import { TabPage } from './TabPage';
 import { useConfirmDialog } from './confirmDialog';
 import { openWhatsApp } from './links';
 import { RowChevron, SettingsGroup, SettingsRow } from './SettingsGroup';
@@ -134,7 +137,7 @@ function PreferencesGroup({
 }
 
 /** "About": the privacy policy, and a support chat when the administration set a number. */
-export function aboutSection(t: AppLocalizations): ReactNode[] {
+function aboutSection(t: AppLocalizations): ReactNode[] {
   return [
     <SettingsSectionHeader key="about-header" title={t.settingsAbout} />,
     <AboutGroup key="about" />,
@@ -165,8 +168,48 @@ function AboutGroup() {
   );
 }
 
+/**
+ * How both settings end: "About", the sign-out group (`afterSignOut` below the sign-out row)
+ * and the version line.
+ */
+export function closingSections(
+  t: AppLocalizations,
+  signOut: () => Promise<void>,
+  afterSignOut?: ReactNode,
+): ReactNode[] {
+  return [
+    ...aboutSection(t),
+    <Box key="gap-before-sign-out" sx={{ height: 24 }} />,
+    <SettingsGroup key="sign-out">
+      <SignOutRow signOut={signOut} />
+      {afterSignOut}
+    </SettingsGroup>,
+    <Box key="gap-before-version" sx={{ height: 24 }} />,
+    <VersionLine key="version" />,
+  ];
+}
+
+/** The settings tab: its top bar and the list, items entering 50 ms apart; then `children`. */
+export function SettingsPage({
+  items,
+  children,
+}: {
+  readonly items: readonly ReactNode[];
+  readonly children?: ReactNode;
+}) {
+  const t = useTexts();
+  return (
+    <TabPage title={t.tabSettings}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
+        {staggeredEntrance(items, 50)}
+      </Box>
+      {children}
+    </TabPage>
+  );
+}
+
 /** The sign-out row: asks first, then awaits `signOut`; the redirect leaves the shell. */
-export function SignOutRow({ signOut }: { readonly signOut: () => Promise<void> }) {
+function SignOutRow({ signOut }: { readonly signOut: () => Promise<void> }) {
   const t = useTexts();
   const confirm = useConfirmDialog();
   const showSnackBar = useAppSnackBar();
@@ -193,7 +236,7 @@ export function SignOutRow({ signOut }: { readonly signOut: () => Promise<void> 
   );
 }
 
-export function VersionLine() {
+function VersionLine() {
   const t = useTexts();
   return (
     <Typography variant="bodySmall" component="p" sx={{ textAlign: 'center', m: 0 }}>

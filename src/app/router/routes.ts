@@ -100,6 +100,13 @@ export const appRoutes: readonly RouteDef[] = [
       (m) => m.CaptainShellScreen,
     ),
   },
+  {
+    path: '/captain/edit-request',
+    page: lazyPage(
+      () => import('../../captain/CaptainEditRequestScreen'),
+      (m) => m.CaptainEditRequestScreen,
+    ),
+  },
   // Pages that only the browser journeys open, in builds of the e2e mode (`vite build --mode e2e`).
   ...(import.meta.env.MODE === 'e2e'
     ? [

@@ -77,10 +77,7 @@ export type DocumentData = { [field: string]: StoredValue };
 
 /** What a write may carry: stored values plus sentinels. */
 export type WriteValue =
-  | StoredValue
-  | FieldSentinel
-  | WriteValue[]
-  | { [field: string]: WriteValue };
+  StoredValue | FieldSentinel | WriteValue[] | { [field: string]: WriteValue };
 export type WriteData = { [field: string]: WriteValue };
 
 /**
