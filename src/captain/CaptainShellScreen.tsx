@@ -6,9 +6,8 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import Box from '@mui/material/Box';
 import { useAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isCaptainAccount } from '../app/router/accountKind';
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
 import { useTexts } from '../app/texts/useTexts';
@@ -24,10 +23,10 @@ import { useAppSnackBar } from '../shared/appSnackBar';
 import { ErrorView } from '../shared/ErrorView';
 import { LoadingView } from '../shared/LoadingView';
 import { ShellTabsPage, type ShellTab } from '../shared/ShellTabsPage';
-import { StatusPanel } from '../shared/StatusPanel';
 import { CaptainAdsScreen } from './CaptainAdsScreen';
 import { CaptainDeliveriesScreen } from './CaptainDeliveriesScreen';
 import { CaptainSettingsScreen } from './CaptainSettingsScreen';
+import { CaptainHomeScreen } from './CaptainHomeScreen';
 import { CaptainSuspendedScreen } from './CaptainSuspendedScreen';
 
 /** Shares the position for the named order, or ends sharing. Not awaited: the sharer sorts overlaps. */
@@ -60,15 +59,6 @@ const refusalTexts: Record<AccountRefusal, (t: AppLocalizations) => string> = {
   missing: (t) => t.failureNotCaptain,
 };
 
-/** Stands in for a tab whose screen is not part of this version yet. */
-function TabPlaceholder({ title, icon }: { readonly title: string; readonly icon: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <StatusPanel icon={icon} title={title} />
-    </Box>
-  );
-}
-
 function captainTabs(t: AppLocalizations, account: CaptainAccount): ShellTab[] {
   return [
     {
@@ -76,7 +66,7 @@ function captainTabs(t: AppLocalizations, account: CaptainAccount): ShellTab[] {
       label: t.tabHome,
       icon: <HomeOutlined />,
       selectedIcon: <HomeRounded />,
-      page: <TabPlaceholder title={t.tabHome} icon={<HomeRounded />} />,
+      page: <CaptainHomeScreen account={account} />,
     },
     {
       name: 'deliveries',

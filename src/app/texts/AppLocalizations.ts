@@ -332,4 +332,36 @@ export interface AppLocalizations {
   readonly noDeliveriesMessage: string;
   readonly noAdsNow: string;
   readonly noAdsMessage: string;
+
+  // Captain: home and trip
+  loginCodeLine(code: string): string;
+  readonly ratingNew: string;
+  deliveriesCount(count: number): string;
+  readonly online: string;
+  readonly offline: string;
+  readonly onlineLine: string;
+  readonly offlineLine: string;
+  readonly offlinePanelTitle: string;
+  readonly offlinePanelText: string;
+  readonly availableOrders: string;
+  readonly noOrdersNow: string;
+  readonly noOrdersNowText: string;
+  distanceAway(km: string): string;
+  readonly yourEarning: string;
+  readonly acceptOrder: string;
+  readonly orderAccepted: string;
+  readonly openOrder: string;
+  readonly orderNoLongerAssigned: string;
+  readonly noMapLocation: string;
+  readonly navigateToPickup: string;
+  readonly navigateToDropoff: string;
+  fromArea(area: string): string;
+  customerLine(name: string): string;
+  toArea(area: string): string;
+  recipientLine(name: string): string;
+  readonly tripOrderDetails: string;
+  readonly cashOnDelivery: string;
+  readonly confirmDeliveryMessage: string;
+  readonly orderDelivered: string;
+  readonly statusUpdated: string;
 }

@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import { useStore } from 'jotai';
+import { useCallback } from 'react';
+import { useTexts } from '../app/texts/useTexts';
+import type { CaptainAccount } from '../data/captainAccount';
+import { availableOrdersProvider } from '../data/orders';
+import { currentLocationProvider } from '../maps/currentLocationProvider';
+import type { JotaiStore } from '../shared/jotaiStore';
+import { AdsCarousel } from '../shared/AdsCarousel';
+import { BrandTitle } from '../shared/BrandTitle';
+import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { PullToRefresh } from '../shared/PullToRefresh';
+import { TabPage } from '../shared/TabPage';
+import { AvailableOrdersSection } from './AvailableOrdersSection';
+import { CaptainProfileHeader } from './CaptainProfileHeader';
+import { CurrentOrderSection } from './CurrentOrderSection';
+import { OnlineToggleCard } from './OnlineToggleCard';
+
+/**
+ * The pull to refresh of the home: the pending orders are read anew and a position is sought
+ * (opening the home seeks none).
+ */
+export async function refreshCaptainHome(store: JotaiStore): Promise<void> {
+  store.set(availableOrdersProvider);
+  await store.set(currentLocationProvider);
+}
+
+/** The captain's first tab: who the captain is, the online switch, and the work. */
+export function CaptainHomeScreen({ account }: { readonly account: CaptainAccount }) {
+  const t = useTexts();
+  const store = useStore();
+  const refresh = useCallback(() => void refreshCaptainHome(store), [store]);
+  const items = [
+    <CaptainProfileHeader key="header" account={account} />,
+    <Box key="after-header" sx={{ height: 16 }} />,
+    <OnlineToggleCard key="online" account={account} />,
+    <Box key="after-online" sx={{ height: 24 }} />,
+    <AdsCarousel key="ads" audience="captains" height={120} />,
+    account.activeOrderId ? (
+      <CurrentOrderSection key="current" orderId={account.activeOrderId} captainId={account.id} />
+    ) : (
+      <AvailableOrdersSection key="available" account={account} />
+    ),
+  ];
+  return (
+    <TabPage title={<BrandTitle title={t.appTitle} />}>
+      <PullToRefresh onRefresh={refresh} label={t.loading}>
+        <Box sx={{ px: 2.5, pt: 1, pb: 4 }}>{staggeredEntrance(items, 90)}</Box>
+      </PullToRefresh>
+    </TabPage>
+  );
+}
