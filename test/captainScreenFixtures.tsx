@@ -3,6 +3,7 @@
 import { createStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { createNavigator } from '../src/app/navigation/navigator';
+import type { RouteDef } from '../src/app/navigation/routeTable';
 import type { WriteData } from '../src/data/backend/port';
 import type { MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
 import { backendSlotAtom } from '../src/data/backendAtom';
@@ -28,8 +29,9 @@ export async function captainWorld(
   fields: WriteData = {},
   {
     initialLocation = '/captain',
+    routes = [],
     ...storeOptions
-  }: { initialLocation?: string } & MemoryStoreOptions = {},
+  }: { initialLocation?: string; routes?: RouteDef[] } & MemoryStoreOptions = {},
 ) {
   const memory = createTestStore(storeOptions);
   const customer = await addCustomer(memory, '0912345678');
@@ -41,7 +43,7 @@ export async function captainWorld(
   store.set(locationPortAtom, location);
   const stream = createFakeLiveLocationStream();
   store.set(liveLocationStreamAtom, stream);
-  const navigator = createNavigator({ routes: [], initialLocation });
+  const navigator = createNavigator({ routes, initialLocation });
   const uid = captain.user.uid;
   return {
     memory,

@@ -3,7 +3,8 @@ import { StatusPanel } from './StatusPanel';
 
 export interface EmptyStateProps {
   title: string;
-  message: string;
+  /** Absent: the title alone. */
+  message?: string;
   icon: ReactNode;
 }
 

@@ -107,6 +107,13 @@ export const appRoutes: readonly RouteDef[] = [
       (m) => m.CaptainEditRequestScreen,
     ),
   },
+  {
+    path: '/captain/trip/:id',
+    page: lazyPage(
+      () => import('../../captain/CaptainTripScreen'),
+      (m) => m.CaptainTripScreen,
+    ),
+  },
   // Pages that only the browser journeys open, in builds of the e2e mode (`vite build --mode e2e`).
   ...(import.meta.env.MODE === 'e2e'
     ? [
