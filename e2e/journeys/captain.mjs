@@ -1,13 +1,18 @@
 // The captain's road against the local server: the demo captain replaces the temporary
-// password and reaches the captain's home.
+// password, goes online, takes the demo customer's order, carries and delivers it while the
+// customer's phone follows, and the position reaches the order at most once per 12 s.
 import {
+  admin,
+  assert,
   assertEqual,
   chooseRole,
   demoAccounts,
+  expectNoSeriousA11yViolations,
   expectSnackBar,
   pathOf,
   screenshot,
   signInCaptain,
+  signInCustomer,
   waitForPath,
   withPhone,
 } from '../support.mjs';
@@ -23,8 +28,109 @@ const texts = {
   mismatch: 'كلمتا السر غير متطابقتين',
   changed: 'تم تغيير كلمة السر',
   tabHome: 'الرئيسية',
-  tabSettings: 'الإعدادات',
+  customerCard: 'أنا عميل أريد توصيل',
+  customerTitle: 'تسجيل الدخول',
+  online: 'متصل',
+  receiving: 'أنت تستقبل الطلبات الآن',
+  accept: 'قبول الطلب',
+  accepted: 'تم قبول الطلب! توجّه لمكان الاستلام',
+  statusAccepted: 'تم القبول',
+  pickedUp: 'تم الاستلام',
+  onTheWay: 'في الطريق',
+  delivered: 'تم التوصيل',
+  statusUpdated: 'تم تحديث الحالة',
+  confirmDelivery: 'تأكيد تسليم الطلب واستلام المبلغ كاش؟',
+  wellDone: 'أحسنت! تم توصيل الطلب',
+  myOrders: 'طلباتي',
+  navigateToPickup: 'الملاحة لمكان الاستلام',
 };
+
+// Where the captain stands, and the pickup 1.1 km north of it.
+const captainSpot = { latitude: 17.69, longitude: 33.98 };
+const pickupSpot = { latitude: 17.7, longitude: 33.98 };
+
+const geo = (point) => ({ $type: 'geopoint', ...point });
+const serverTime = { $type: 'serverTimestamp' };
+
+/** The demo customer's account id, as the administration sees it. */
+async function demoCustomerUid(baseUrl) {
+  const { customer } = demoAccounts();
+  const { docs } = await admin(baseUrl, 'docs/query', {
+    spec: { collection: 'users', where: [{ field: 'phone', op: '==', value: customer.phone }] },
+  });
+  assert(docs.length === 1, 'the demo customer has one users document');
+  return docs[0].path.split('/').pop();
+}
+
+/** A pending order of the demo customer, written as the new-order form's service writes it. */
+async function placeOrder(baseUrl, orderId) {
+  const customerId = await demoCustomerUid(baseUrl);
+  const { customer } = demoAccounts();
+  await admin(baseUrl, 'docs/put', {
+    path: `orders/${orderId}/private/contact`,
+    data: {
+      customerPhone: customer.phone,
+      customerWhatsapp: customer.phone,
+      recipientName: 'عمر',
+      recipientPhone: '0998765432',
+      captainPhone: null,
+      captainWhatsapp: null,
+    },
+  });
+  await admin(baseUrl, 'docs/put', {
+    path: `orders/${orderId}`,
+    data: {
+      customerId,
+      customerName: 'أحمد محمد علي حسن',
+      captainId: null,
+      captainName: null,
+      status: 'pending',
+      pickupZoneId: 'dakhla',
+      pickupZoneName: 'الداخلة',
+      pickupDesc: 'جوار الصيدلية',
+      pickupLoc: geo(pickupSpot),
+      dropoffZoneId: 'souq',
+      dropoffZoneName: 'السوق الكبير',
+      dropoffDesc: 'البوابة الشرقية',
+      dropoffLoc: null,
+      details: 'ظرف مستندات',
+      price: 1500,
+      currency: 'SDG',
+      paymentMethod: 'cash',
+      commissionPercent: 10,
+      captainEarning: 1350,
+      repostCount: 0,
+      cancelledBy: null,
+      cancelReason: null,
+      rated: false,
+      commissionSettled: false,
+      createdAt: serverTime,
+      acceptedAt: null,
+      pickedUpAt: null,
+      onTheWayAt: null,
+      deliveredAt: null,
+      cancelledAt: null,
+      updatedAt: serverTime,
+    },
+  });
+  const { snapshot } = await admin(baseUrl, 'docs/get', { path: `users/${customerId}` });
+  await admin(baseUrl, 'docs/put', {
+    path: `users/${customerId}`,
+    data: { ...snapshot.data, activeOrdersCount: 1 },
+  });
+}
+
+async function liveLocation(baseUrl, orderId) {
+  const { snapshot } = await admin(baseUrl, 'docs/get', {
+    path: `orders/${orderId}/tracking/live`,
+  });
+  return snapshot.data ?? null;
+}
+
+/** Waits until the customer's phone shows the text (the home follows the order by itself). */
+async function customerSees(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
+}
 
 /** The demo captain's password once a journey has changed it. */
 const demoCaptainNewPassword = 'rihla2024x';
@@ -56,16 +162,123 @@ async function changeDemoCaptainPassword(page, baseUrl, outDir) {
   await page.getByRole('navigation').getByText(texts.tabHome).waitFor();
 }
 
+/** The captain's page moves to a new position after `ms` of the page's clock. */
+async function moveAfter(context, page, ms, point) {
+  await page.clock.fastForward(ms);
+  await context.setGeolocation(point);
+  // Let the position reach the page and its write the server.
+  await page.waitForTimeout(800);
+}
+
+/** Lets the snack bar on screen (4 s) go, so it covers no button near the bottom. */
+async function letSnackBarGo(page) {
+  // A pointer resting on the snack bar holds it up.
+  await page.mouse.move(200, 120);
+  await page.clock.fastForward(4_500);
+  await page
+    .locator('.MuiSnackbar-root')
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => undefined);
+}
+
 export const journeys = [
   {
-    name: 'the demo captain replaces the temporary password and reaches the home',
+    name: 'the demo captain changes the password, goes online, takes the order and delivers it while the customer follows',
     run: ({ browser, baseUrl, outDir }) =>
-      withPhone(browser, async ({ page }) => {
-        await changeDemoCaptainPassword(page, baseUrl, outDir);
-        await page.getByRole('button', { name: texts.tabSettings }).click();
-        await page.getByRole('heading', { name: texts.tabSettings }).waitFor();
-        await page.waitForTimeout(800);
-        await screenshot(page, outDir, 'captain-shell-settings-ar-dark');
+      withPhone(browser, async ({ page: customerPage }) => {
+        const { customer } = demoAccounts();
+        await chooseRole(customerPage, baseUrl, texts.customerCard, texts.customerTitle);
+        await signInCustomer(customerPage, customer.phone, customer.password);
+        await waitForPath(customerPage, '/customer');
+        const orderId = `road${Date.now()}`;
+        await placeOrder(baseUrl, orderId);
+
+        await withPhone(
+          browser,
+          async ({ context, page }) => {
+            // The page's own clock, for the 12 s of the position upload.
+            await page.clock.install();
+            await changeDemoCaptainPassword(page, baseUrl, outDir);
+
+            await page.getByRole('switch', { name: texts.online }).click();
+            await page.getByText(texts.receiving).waitFor();
+            const card = page.locator('.MuiCard-root').filter({ hasText: 'جوار الصيدلية' });
+            await card.getByText('يبعد 1.1 كم').waitFor();
+            await page.waitForTimeout(1200);
+            await screenshot(page, outDir, 'captain-home-online-ar-dark');
+            await expectNoSeriousA11yViolations(page, 'the captain home with an order', {
+              exclude: ['.leaflet-container'],
+            });
+
+            await card.getByRole('button', { name: texts.accept }).click();
+            await expectSnackBar(page, texts.accepted);
+            await waitForPath(page, `/captain/trip/${orderId}`);
+            await customerSees(customerPage, texts.statusAccepted);
+
+            // The stream's first position is written at once.
+            await page.waitForTimeout(1000);
+            const first = await liveLocation(baseUrl, orderId);
+            assert(first !== null, 'the first position is written');
+            assertEqual(first.loc.latitude, captainSpot.latitude, 'first written latitude');
+            assertEqual(first.heading, 0, 'unknown heading');
+            assertEqual(first.speed, 0, 'unknown speed');
+
+            // 6 s later a move is dropped; 12 s after the write the next move is written.
+            const second = { latitude: 17.692, longitude: 33.98 };
+            const third = { latitude: 17.694, longitude: 33.98 };
+            await moveAfter(context, page, 6_000, second);
+            assertEqual(
+              (await liveLocation(baseUrl, orderId)).loc.latitude,
+              captainSpot.latitude,
+              'a position 6 s after the write is dropped',
+            );
+            await moveAfter(context, page, 6_500, third);
+            assertEqual(
+              (await liveLocation(baseUrl, orderId)).loc.latitude,
+              third.latitude,
+              'a position 12 s after the write is written',
+            );
+
+            await page.getByRole('button', { name: texts.navigateToPickup }).waitFor();
+            await page.waitForTimeout(1200);
+            await screenshot(page, outDir, 'captain-trip-accepted-ar-dark');
+            await expectNoSeriousA11yViolations(page, 'the trip screen', {
+              exclude: ['.leaflet-container'],
+            });
+
+            await letSnackBarGo(page);
+            await page.getByRole('button', { name: texts.pickedUp, exact: true }).click();
+            await expectSnackBar(page, texts.statusUpdated);
+            await customerSees(customerPage, texts.pickedUp);
+
+            await letSnackBarGo(page);
+            await page.getByRole('button', { name: texts.onTheWay, exact: true }).click();
+            await customerSees(customerPage, texts.onTheWay);
+
+            await letSnackBarGo(page);
+            await page.getByRole('button', { name: texts.delivered, exact: true }).click();
+            const dialog = page.getByRole('dialog');
+            await dialog.getByText(texts.confirmDelivery).waitFor();
+            await dialog.getByRole('button', { name: texts.delivered, exact: true }).click();
+            await expectSnackBar(page, texts.wellDone);
+            await waitForPath(page, '/captain');
+
+            // Sharing has ended: a later move writes nothing.
+            const last = await liveLocation(baseUrl, orderId);
+            await moveAfter(context, page, 20_000, captainSpot);
+            assertEqual(
+              (await liveLocation(baseUrl, orderId)).loc.latitude,
+              last.loc.latitude,
+              'no position after the delivery',
+            );
+          },
+          { geolocation: captainSpot, permissions: ['geolocation'] },
+        );
+
+        // The customer's orders hold the delivered order.
+        await customerPage.getByRole('button', { name: texts.myOrders }).click();
+        await customerSees(customerPage, texts.delivered);
+        await screenshot(customerPage, outDir, 'customer-orders-after-delivery-ar-dark');
       }),
   },
 ];

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
+import { useIsMounted } from '../app/navigation/useIsMounted';
 import { captainTripPath } from '../app/router/captainTripPath';
 import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
@@ -33,6 +34,7 @@ import { EntranceAnimation } from '../shared/motion/EntranceAnimation';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RouteRow } from '../shared/RouteRow';
 import { useSubmit } from '../shared/useSubmit';
+import { useHomeShown } from './homeShown';
 
 /**
  * Kilometres for the distance chip: one decimal under 10 km, none from 10 km on (9,949 m gives
@@ -132,13 +134,16 @@ export function AvailableOrderCard({
   const scheme = colorSchemeOf(theme);
   const showSnackBar = useAppSnackBar();
   const km = orderDistanceText(order, position);
+  const cardShown = useIsMounted();
+  const homeShown = useHomeShown(cardShown);
 
   // onAcceptOrder; one call at a time on this card.
   const { busy, submit: accept } = useSubmit(
     async (mounted) => {
       try {
         await store.get(captainOrdersServiceProvider).acceptOrder(order, account);
-        if (!mounted()) return;
+        // By now the card has usually given way to the current order.
+        if (!homeShown()) return;
         showSnackBar(t.orderAccepted);
         void navigator.push(captainTripPath(order.id));
       } catch (error) {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
+import { useIsMounted } from '../app/navigation/useIsMounted';
 import { useTexts } from '../app/texts/useTexts';
 import type { CaptainAccount } from '../data/captainAccount';
 import { availableOrdersProvider } from '../data/orders';
@@ -14,6 +15,7 @@ import { TabPage } from '../shared/TabPage';
 import { AvailableOrdersSection } from './AvailableOrdersSection';
 import { CaptainProfileHeader } from './CaptainProfileHeader';
 import { CurrentOrderSection } from './CurrentOrderSection';
+import { HomeShownContext } from './homeShown';
 import { OnlineToggleCard } from './OnlineToggleCard';
 
 /**
@@ -30,6 +32,7 @@ export function CaptainHomeScreen({ account }: { readonly account: CaptainAccoun
   const t = useTexts();
   const store = useStore();
   const refresh = useCallback(() => void refreshCaptainHome(store), [store]);
+  const shown = useIsMounted();
   const items = [
     <CaptainProfileHeader key="header" account={account} />,
     <Box key="after-header" sx={{ height: 16 }} />,
@@ -43,10 +46,12 @@ export function CaptainHomeScreen({ account }: { readonly account: CaptainAccoun
     ),
   ];
   return (
-    <TabPage title={<BrandTitle title={t.appTitle} />}>
-      <PullToRefresh onRefresh={refresh} label={t.loading}>
-        <Box sx={{ px: 2.5, pt: 1, pb: 4 }}>{staggeredEntrance(items, 90)}</Box>
-      </PullToRefresh>
-    </TabPage>
+    <HomeShownContext.Provider value={shown}>
+      <TabPage title={<BrandTitle title={t.appTitle} />}>
+        <PullToRefresh onRefresh={refresh} label={t.loading}>
+          <Box sx={{ px: 2.5, pt: 1, pb: 4 }}>{staggeredEntrance(items, 90)}</Box>
+        </PullToRefresh>
+      </TabPage>
+    </HomeShownContext.Provider>
   );
 }
