@@ -45,6 +45,13 @@ export const appRoutes: readonly RouteDef[] = [
     ),
   },
   {
+    path: '/customer/orders/new',
+    page: lazyPage(
+      () => import('../../customer/NewOrderScreen'),
+      (m) => m.NewOrderScreen,
+    ),
+  },
+  {
     path: '/customer/orders/:id',
     page: lazyPage(
       () => import('../../customer/CustomerOrderDetailsScreen'),

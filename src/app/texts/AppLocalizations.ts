@@ -364,4 +364,30 @@ export interface AppLocalizations {
   readonly confirmDeliveryMessage: string;
   readonly orderDelivered: string;
   readonly statusUpdated: string;
+
+  // Customer: new-order form
+  readonly pickupSection: string;
+  readonly pickupArea: string;
+  readonly pickupPlace: string;
+  readonly pickupPlaceHint: string;
+  readonly pickupPin: string;
+  readonly dropoffSection: string;
+  readonly dropoffArea: string;
+  readonly dropoffPlace: string;
+  readonly dropoffPlaceHint: string;
+  readonly dropoffPin: string;
+  readonly contactSection: string;
+  readonly ownNumber: string;
+  readonly recipientName: string;
+  readonly recipientPhone: string;
+  readonly detailsSection: string;
+  readonly orderDetailsLabel: string;
+  readonly orderDetailsHint: string;
+  readonly deliveryPrice: string;
+  readonly cashOnDelivery: string;
+  readonly noPriceForAreas: string;
+  readonly sendOrder: string;
+  readonly orderSent: string;
+  /** The limit notice, with the configured number of active orders. */
+  activeOrdersLimit(max: number): string;
 }

@@ -1,0 +1,293 @@
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import PersonPinRounded from '@mui/icons-material/PersonPinRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigation/NavigatorView';
+import { useIsMounted } from '../app/navigation/useIsMounted';
+import { customerOrderPath } from '../app/router/customerOrderPath';
+import { PageAppBar } from '../app/screens/PageAppBar';
+import { useTexts } from '../app/texts/useTexts';
+import { colorSchemeOf } from '../app/theme/theme';
+import { customerProfileProvider } from '../data/accountProviders';
+import { appConfigProvider, defaultAppConfig } from '../data/appConfig';
+import { valueOf } from '../data/asyncValue';
+import { customerOrdersServiceProvider } from '../data/customerOrdersService';
+import type { LatLng } from '../data/documentFields';
+import { authFailureText, toAuthFailure } from '../data/failures';
+import { zonePricesProvider, type Zone, type ZonePrices } from '../data/zones';
+import type { LocationIssue } from '../maps/locationIssue';
+import { useLocationRationale } from '../maps/locationRationale';
+import { useLocationService } from '../maps/locationService';
+import { AppForm } from '../shared/AppForm';
+import { useAppSnackBar } from '../shared/appSnackBar';
+import { ErrorView } from '../shared/ErrorView';
+import { FormTextField } from '../shared/FormTextField';
+import { useFormHandle } from '../shared/formHandle';
+import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { PhoneField } from '../shared/PhoneField';
+import { PrimaryButton } from '../shared/PrimaryButton';
+import { useSubmit } from '../shared/useSubmit';
+import { useTextController } from '../shared/useTextController';
+import { useValidators } from '../shared/useValidators';
+import type { Validator } from '../shared/validators';
+import { DeliveryPriceCard, FormSectionCard, NewOrderAreaField, NoticeBox } from './newOrderPieces';
+import { zonePairPrice } from './zonePairPrice';
+
+const noPrices: ZonePrices = new Map();
+
+/**
+ * Replaces the form by the order's details, so that going back from there leads below the
+ * form; opened on its own, the details take the whole stack.
+ */
+function replaceTop(navigator: ReturnType<typeof useNavigator>, location: string): void {
+  if (navigator.canPop()) {
+    navigator.pop();
+    void navigator.push(location);
+  } else {
+    navigator.go(location);
+  }
+}
+
+/** The pickup pin from the device's position: the state the pin field shows. */
+function usePickupLocation() {
+  const service = useLocationService();
+  const showRationale = useLocationRationale();
+  const mounted = useIsMounted();
+  const [point, setPoint] = useState<LatLng | null>(null);
+  const [locating, setLocating] = useState(false);
+  const [issue, setIssue] = useState<LocationIssue | null>(null);
+
+  // locatePickup
+  const locate = useCallback(
+    async (askFirst = true) => {
+      if (askFirst && !(await service.hasLocationPermission())) {
+        if (!mounted()) return;
+        if (!(await showRationale())) {
+          if (mounted()) setIssue('denied');
+          return;
+        }
+      }
+      if (!mounted()) return;
+      setLocating(true);
+      setIssue(null);
+      const result = await service.getDeviceLocation();
+      if (!mounted()) return;
+      setLocating(false);
+      // A pin the customer set meanwhile stays.
+      if (result.position) setPoint((current) => current ?? result.position);
+      else setIssue(result.issue);
+    },
+    [service, showRationale, mounted],
+  );
+
+  // Once, after the first frame; the development double-run must not ask twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const frame = requestAnimationFrame(() => void locate(true));
+    return () => cancelAnimationFrame(frame);
+  }, [locate]);
+
+  return { point, setPoint, locating, issue, locate };
+}
+
+/** The form on which a signed-in customer requests a delivery. */
+export function NewOrderScreen() {
+  const texts = useTexts();
+  const store = useStore();
+  const navigator = useNavigator();
+  const scheme = colorSchemeOf(useTheme());
+  const validators = useValidators();
+  const showSnackBar = useAppSnackBar();
+
+  const profile = valueOf(useAtomValue(customerProfileProvider)) ?? null;
+  const configState = useAtomValue(appConfigProvider);
+  const [pricesState, refreshPrices] = useAtom(zonePricesProvider);
+  const config = valueOf(configState) ?? defaultAppConfig;
+  const prices = valueOf(pricesState) ?? noPrices;
+
+  const form = useFormHandle();
+  const pickupPlace = useTextController();
+  const dropoffPlace = useTextController();
+  // Filled from a profile that is already there when the form opens; a later one does not.
+  const [initialPhone] = useState(() => valueOf(store.get(customerProfileProvider))?.phone ?? '');
+  const ownNumber = useTextController(initialPhone);
+  const recipientName = useTextController();
+  const recipientPhone = useTextController();
+  const details = useTextController();
+  const [pickupZone, setPickupZone] = useState<Zone | null>(null);
+  const [dropoffZone, setDropoffZone] = useState<Zone | null>(null);
+  // Set on the map once the pin fields join the form.
+  const [dropoffPoint] = useState<LatLng | null>(null);
+  const pickup = usePickupLocation();
+
+  const count = profile?.activeOrdersCount ?? 0;
+  const limit = config.maxActiveOrdersPerCustomer;
+  const atLimit = count >= limit;
+  const price = zonePairPrice(pickupZone, dropoffZone, prices);
+  // A price or a commission read before they arrive would be no price, or 0 %.
+  const loaded = configState.hasValue && pricesState.hasValue;
+
+  // submitNewOrder
+  const { busy, submit } = useSubmit(
+    async (mounted) => {
+      const current = valueOf(store.get(customerProfileProvider));
+      if (!pickupZone || !dropoffZone || !current || price === null) return;
+      try {
+        const orderId = await store.get(customerOrdersServiceProvider).createOrder(
+          {
+            pickupZone,
+            pickupDesc: pickupPlace.current(),
+            pickupPoint: pickup.point ?? undefined,
+            dropoffZone,
+            dropoffDesc: dropoffPlace.current(),
+            dropoffPoint: dropoffPoint ?? undefined,
+            customerPhone: ownNumber.current(),
+            recipientName: recipientName.current(),
+            recipientPhone: recipientPhone.current(),
+            details: details.current(),
+            price,
+            commissionPercent: config.commissionPercent,
+          },
+          current,
+        );
+        if (!mounted()) return;
+        showSnackBar(texts.orderSent);
+        replaceTop(navigator, customerOrderPath(orderId));
+      } catch (error) {
+        if (mounted()) showSnackBar(authFailureText(toAuthFailure(error), texts), { error: true });
+      }
+    },
+    { validate: form.validate },
+  );
+
+  const nameRule: Validator = (text) =>
+    (text ?? '').trim().length >= 2 ? null : texts.fieldRequired;
+
+  if (pricesState.status === 'error') {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PageAppBar title={texts.newDelivery} />
+        <ErrorView onRetry={refreshPrices} />
+      </Box>
+    );
+  }
+
+  const items = [];
+  if (atLimit) {
+    items.push(
+      <NoticeBox
+        key="limit"
+        icon={<BlockRounded />}
+        color={scheme.error}
+        text={texts.activeOrdersLimit(limit)}
+      />,
+    );
+  }
+  items.push(
+    <FormSectionCard key="pickup" icon={<Inventory2Rounded />} title={texts.pickupSection}>
+      <NewOrderAreaField label={texts.pickupArea} zone={pickupZone} onChanged={setPickupZone} />
+      <FormTextField
+        controller={pickupPlace}
+        label={texts.pickupPlace}
+        hint={texts.pickupPlaceHint}
+        multiline
+        minRows={1}
+        maxRows={3}
+        maxLength={300}
+        validator={validators.address}
+      />
+    </FormSectionCard>,
+    <FormSectionCard key="dropoff" icon={<FlagRounded />} title={texts.dropoffSection}>
+      <NewOrderAreaField label={texts.dropoffArea} zone={dropoffZone} onChanged={setDropoffZone} />
+      <FormTextField
+        controller={dropoffPlace}
+        label={texts.dropoffPlace}
+        hint={texts.dropoffPlaceHint}
+        multiline
+        minRows={1}
+        maxRows={3}
+        maxLength={300}
+        validator={validators.address}
+      />
+    </FormSectionCard>,
+    <FormSectionCard key="contact" icon={<PhoneRounded />} title={texts.contactSection}>
+      <PhoneField
+        controller={ownNumber}
+        label={texts.ownNumber}
+        validator={validators.phone}
+        textInputAction="next"
+      />
+      <FormTextField
+        controller={recipientName}
+        label={texts.recipientName}
+        icon={<PersonPinRounded />}
+        maxLength={60}
+        textInputAction="next"
+        validator={nameRule}
+      />
+      <PhoneField
+        controller={recipientPhone}
+        label={texts.recipientPhone}
+        hint={texts.phoneHint}
+        validator={validators.phone}
+        textInputAction="next"
+      />
+    </FormSectionCard>,
+    <FormSectionCard key="details" icon={<NotesRounded />} title={texts.detailsSection}>
+      <FormTextField
+        controller={details}
+        label={texts.orderDetailsLabel}
+        hint={texts.orderDetailsHint}
+        multiline
+        minRows={3}
+        maxRows={6}
+        maxLength={500}
+        validator={validators.address}
+      />
+    </FormSectionCard>,
+    pricesState.hasValue || !pickupZone || !dropoffZone ? (
+      <DeliveryPriceCard key="price" price={price} bothChosen={!!pickupZone && !!dropoffZone} />
+    ) : (
+      // Until the prices arrive there is no saying that the pair has none.
+      <LinearProgress key="price" aria-label={texts.deliveryPrice} sx={{ mb: 2 }} />
+    ),
+    <Box key="gap" sx={{ height: 24 }} />,
+    <PrimaryButton
+      key="send"
+      label={texts.sendOrder}
+      icon={<SendRounded />}
+      loading={busy}
+      onPressed={price !== null && !atLimit && loaded ? () => void submit() : undefined}
+    />,
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={texts.newDelivery} />
+      <Box
+        component="main"
+        sx={{
+          px: 2.5,
+          pt: 1,
+          pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <AppForm form={form}>
+          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+            {staggeredEntrance(items, 70)}
+          </Box>
+        </AppForm>
+      </Box>
+    </Box>
+  );
+}
