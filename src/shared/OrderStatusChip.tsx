@@ -7,7 +7,12 @@ import { OrderStatus } from '../data/orders';
 import { CrossFade } from './motion/CrossFade';
 import { PulseRing } from './motion/PulseRing';
 import { useReducedMotion } from './motion/useReducedMotion';
-import { orderStatusColor, orderStatusIcon, orderStatusLabel } from './orderStatus';
+import {
+  orderStatusColor,
+  orderStatusIcon,
+  orderStatusLabel,
+  orderStatusTextColor,
+} from './orderStatus';
 
 /** The status of an order as a coloured pill; a running order's dot pulses. */
 export function OrderStatusChip({ status }: { status: OrderStatus }) {
@@ -15,6 +20,7 @@ export function OrderStatusChip({ status }: { status: OrderStatus }) {
   const texts = useTexts();
   const reduced = useReducedMotion();
   const color = orderStatusColor(theme, status);
+  const textColor = orderStatusTextColor(theme, status);
   const finished = status === OrderStatus.delivered || status === OrderStatus.cancelled;
   return (
     <Box
@@ -44,7 +50,7 @@ export function OrderStatusChip({ status }: { status: OrderStatus }) {
           sx={{
             display: 'block',
             fontWeight: 700,
-            color,
+            color: textColor,
             transition: reduced ? 'none' : 'color 250ms',
           }}
         >

@@ -3,15 +3,17 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocalizationsAr } from '../app/texts/AppLocalizationsAr';
 import { AppLocalizationsEn } from '../app/texts/AppLocalizationsEn';
-import { darkTheme, lightTheme } from '../app/theme/theme';
+import { getContrastRatio } from '@mui/material/styles';
+import { lerpColor } from '../app/theme/appPalette';
+import { colorSchemeOf, darkTheme, lightTheme } from '../app/theme/theme';
 import { Timestamp, type DocumentData } from '../data/backend/port';
-import { OrderStatus, readOrder, type Order } from '../data/orders';
+import { OrderStatus, orderStatuses, readOrder, type Order } from '../data/orders';
 import { orderDocument, snapshotAt } from '../../test/documentFixtures';
 import { customerEmail, providerWorld, signInAs } from '../../test/providerFixtures';
 import { Avatar } from './Avatar';
 import { CaptainAvatar } from './CaptainAvatar';
 import { OrderStatusChip } from './OrderStatusChip';
-import { orderStatusColor, orderStatusLabel } from './orderStatus';
+import { orderStatusColor, orderStatusLabel, orderStatusTextColor } from './orderStatus';
 import { orderShortCode } from './orderShortCode';
 import { OrderTile } from './OrderTile';
 import { orderTimelineSteps } from './OrderTimeline';
@@ -148,5 +150,21 @@ describe('Avatar', () => {
         'data:image/jpeg;base64,AQID',
       ),
     );
+  });
+});
+
+describe('orderStatusTextColor', () => {
+  it.each(
+    orderStatuses.flatMap((status) => [[status, 'dark'] as const, [status, 'light'] as const]),
+  )('%s in the %s theme reads at 4.5:1 on its tint', (status, brightness) => {
+    const theme = brightness === 'dark' ? darkTheme('ltr') : lightTheme('ltr');
+    const surface = colorSchemeOf(theme).surface;
+    const tint = lerpColor(surface, orderStatusColor(theme, status), 0.15);
+    expect(getContrastRatio(orderStatusTextColor(theme, status), tint)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a colour that reads already', () => {
+    const theme = darkTheme('ltr');
+    expect(orderStatusTextColor(theme, OrderStatus.pending)).toBe('#FBBF24');
   });
 });

@@ -6,9 +6,9 @@ import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import type SvgIcon from '@mui/material/SvgIcon';
-import type { Theme } from '@mui/material/styles';
+import { getContrastRatio, type Theme } from '@mui/material/styles';
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
-import type { AppPalette } from '../app/theme/appPalette';
+import { lerpColor, type AppPalette } from '../app/theme/appPalette';
 import type { AppColorScheme } from '../app/theme/colorScheme';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import { OrderStatus } from '../data/orders';
@@ -41,6 +41,23 @@ const statusColors: Readonly<Record<OrderStatus, ColorRole>> = {
 
 export function orderStatusColor(theme: Theme, status: OrderStatus): string {
   return statusColors[status](paletteOf(theme), colorSchemeOf(theme));
+}
+
+/**
+ * The status colour for small text on its own 15 % tint over the surface, taken towards the
+ * text colour of the theme just far enough to be read (contrast 4.5:1): the light theme's
+ * warning colour alone falls short.
+ */
+export function orderStatusTextColor(theme: Theme, status: OrderStatus): string {
+  const color = orderStatusColor(theme, status);
+  const scheme = colorSchemeOf(theme);
+  const background = lerpColor(scheme.surface, color, 0.15);
+  const towards = scheme.brightness === 'dark' ? '#FFFFFF' : '#000000';
+  for (let step = 0; step <= 20; step += 1) {
+    const candidate = lerpColor(color, towards, step / 20);
+    if (getContrastRatio(candidate, background) >= 4.5) return candidate;
+  }
+  return towards;
 }
 
 const statusIcons: Readonly<Record<OrderStatus, StatusIcon>> = {

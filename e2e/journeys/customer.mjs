@@ -1,0 +1,272 @@
+// The customer's road: registration (its rules first, then success), home, sign-out and
+// sign-in with the international form of the number, new orders between two areas, the
+// orders on home and in "My orders", and the active-order limit. In Arabic and dark, then
+// in English and light.
+import {
+  assert,
+  assertEqual,
+  expectNoSeriousA11yViolations,
+  expectSnackBar,
+  openPhone,
+  pathOf,
+  screenshot,
+  settleAnimations,
+  signInCustomer,
+  waitForPath,
+} from '../support.mjs';
+
+const ar = {
+  createAccountLink: 'إنشاء حساب',
+  registerTitle: 'إنشاء حساب جديد',
+  createAccount: 'إنشاء الحساب',
+  required: 'هذا الحقل مطلوب',
+  addressRule: 'اكتب وصفاً أوضح (3 أحرف على الأقل)',
+  fullName: 'الاسم رباعي',
+  phone: 'رقم الهاتف',
+  area: 'الحي / المنطقة',
+  address: 'العنوان بالتفصيل',
+  password: 'كلمة السر',
+  confirmPassword: 'تأكيد كلمة السر',
+  signInTitle: 'تسجيل الدخول',
+  greeting: (name) => `أهلاً، ${name}`,
+  noCurrentOrder: 'لا يوجد طلب حالي',
+  newDelivery: 'طلب توصيل جديد',
+  pickupArea: 'منطقة الاستلام',
+  dropoffArea: 'منطقة المستلم',
+  pickupPlace: 'وصف مكان الاستلام بالضبط',
+  dropoffPlace: 'وصف مكان المستلم بالضبط',
+  recipientName: 'اسم المستلم',
+  recipientPhone: 'رقم هاتف المستلم',
+  details: 'تفاصيل الطلب',
+  sendOrder: 'إرسال الطلب',
+  orderSent: 'تم إرسال طلبك! سنبحث لك عن كابتن الآن',
+  pending: 'بانتظار كابتن',
+  tabOrders: 'طلباتي',
+  tabHome: 'الرئيسية',
+  tabSettings: 'الإعدادات',
+  currentOrders: 'طلباتك الحالية',
+  signOut: 'تسجيل الخروج',
+  limit: 'لديك 2 طلبات نشطة. انتظر انتهاء أحدها لإرسال طلب جديد',
+  souq: 'السوق الكبير',
+  dakhla: 'الداخلة',
+  price: '1,500 ج.س',
+};
+
+const en = {
+  createAccountLink: 'Create account',
+  createAccount: 'Create account',
+  fullName: 'Full name (four names)',
+  phone: 'Phone number',
+  area: 'Area',
+  address: 'Detailed address',
+  password: 'Password',
+  confirmPassword: 'Confirm password',
+  greeting: (name) => `Hi, ${name}`,
+  newDelivery: 'New delivery',
+  pickupArea: 'Pickup area',
+  dropoffArea: 'Recipient area',
+  pickupPlace: 'Exact pickup place',
+  dropoffPlace: 'Exact recipient place',
+  recipientName: "Recipient's name",
+  recipientPhone: "Recipient's phone number",
+  details: 'Order details',
+  sendOrder: 'Send order',
+  orderSent: "Order sent! We're finding you a captain now",
+  tabOrders: 'My orders',
+  tabHome: 'Home',
+  currentOrders: 'Your current orders',
+  souq: 'Central Market',
+  mawrada: 'Al-Mawrada',
+  price: '3,000 SDG',
+};
+
+/** A phone with the customer role chosen and the device position allowed. */
+async function customerPhone(browser, locale, themeMode) {
+  return openPhone(browser, {
+    prefs: { role: 'customer', locale, themeMode },
+    geolocation: { latitude: 17.7051, longitude: 33.9712 },
+    permissions: ['geolocation'],
+  });
+}
+
+/** The page on top of the stack; the pages below stay mounted but hidden. */
+const top = (page) => page.locator('.qado-page:not([hidden])');
+
+async function chooseArea(page, label, name) {
+  await top(page).getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name, exact: true }).click();
+}
+
+async function register(page, t, { name, phone, area, address, password }) {
+  await top(page).getByRole('textbox', { name: t.fullName }).fill(name);
+  await top(page).getByRole('textbox', { name: t.phone }).fill(phone);
+  await chooseArea(page, t.area, area);
+  await top(page).getByRole('textbox', { name: t.address }).fill(address);
+  await top(page).getByLabel(t.password, { exact: true }).fill(password);
+  await top(page).getByLabel(t.confirmPassword, { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: t.createAccount, exact: true }).click();
+}
+
+/** From home to a sent order; ends back on home. */
+async function placeOrder(page, t, { pickup, dropoff, price, shot }) {
+  await top(page).getByRole('button', { name: t.newDelivery }).first().click();
+  await waitForPath(page, '/customer/orders/new');
+  await chooseArea(page, t.pickupArea, pickup);
+  await top(page).getByRole('textbox', { name: t.pickupPlace }).fill('دكان الأمانة جوار البنك');
+  await chooseArea(page, t.dropoffArea, dropoff);
+  await top(page).getByRole('textbox', { name: t.dropoffPlace }).fill('البيت الثالث بعد المسجد');
+  await top(page).getByRole('textbox', { name: t.recipientName }).fill('عمر');
+  await top(page).getByRole('textbox', { name: t.recipientPhone }).fill('0998765432');
+  await top(page).getByRole('textbox', { name: t.details }).fill('كرتونة ملابس صغيرة');
+  await top(page).getByText(price).waitFor();
+  if (shot) await shot();
+  await top(page).getByRole('button', { name: t.sendOrder }).click();
+  await expectSnackBar(page, t.orderSent);
+  await page.waitForURL((url) => /^\/customer\/orders\/[A-Za-z0-9]+$/.test(url.pathname));
+  const orderId = pathOf(page).split('/').pop();
+  await page.goBack();
+  await waitForPath(page, '/customer');
+  return orderId;
+}
+
+export const journeys = [
+  {
+    name: 'a new customer registers, signs out and in with +249, orders twice and meets the limit (Arabic, dark)',
+    run: async ({ browser, baseUrl, outDir }) => {
+      const { page, context, errors } = await customerPhone(browser, 'ar', 'dark');
+      try {
+        await page.goto(`${baseUrl}/customer/login`);
+        await page.getByRole('button', { name: ar.createAccountLink, exact: true }).click();
+        await waitForPath(page, '/customer/register');
+        await page.getByText(ar.registerTitle).waitFor();
+        await settleAnimations(page);
+
+        // The rules speak first, and nothing is created.
+        await page.getByRole('button', { name: ar.createAccount, exact: true }).click();
+        await page.getByText(ar.required).first().waitFor();
+        assertEqual(await page.getByText(ar.required).count(), 5, 'required messages');
+        await page.getByText(ar.addressRule).waitFor();
+        await page.getByRole('textbox', { name: ar.fullName }).fill('آمنة علي');
+        await page.getByText('اكتب الاسم رباعياً (أربعة أسماء على الأقل)').waitFor();
+        await screenshot(page, outDir, 'customer-register-rules-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the registration with its messages');
+        assertEqual(pathOf(page), '/customer/register', 'still registering');
+
+        await register(page, ar, {
+          name: 'آمنة علي عمر حسن',
+          phone: '0917000001',
+          area: ar.dakhla,
+          address: 'شارع المستشفى جوار الصيدلية',
+          password: 'amna2026pass',
+        });
+        await waitForPath(page, '/customer');
+        await page.getByText(ar.greeting('آمنة')).waitFor();
+        await page.getByText(ar.noCurrentOrder).waitFor();
+        await settleAnimations(page);
+        await screenshot(page, outDir, 'customer-home-empty-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the customer home');
+
+        // Out, and in again with the international form of the same number.
+        const nav = page.getByRole('navigation');
+        await nav.getByRole('button', { name: ar.tabSettings }).click();
+        await page.getByRole('button', { name: ar.signOut }).click();
+        await page.getByRole('dialog').getByRole('button', { name: ar.signOut }).click();
+        await waitForPath(page, '/customer/login');
+        await signInCustomer(page, '+249 917 000 001', 'amna2026pass');
+        await waitForPath(page, '/customer');
+        await page.getByText(ar.greeting('آمنة')).waitFor();
+
+        await placeOrder(page, ar, {
+          pickup: ar.souq,
+          dropoff: ar.dakhla,
+          price: ar.price,
+          shot: async () => {
+            await settleAnimations(page);
+            await screenshot(page, outDir, 'customer-new-order-ar-dark');
+            await expectNoSeriousA11yViolations(page, 'the new-order form');
+          },
+        });
+        // Home shows it as the current order, "My orders" under the current ones.
+        await page.getByText(ar.pending).first().waitFor();
+        assertEqual(
+          await page.locator('[data-tab="home"]').getByText(ar.noCurrentOrder).count(),
+          0,
+          'no empty card once an order runs',
+        );
+        await settleAnimations(page);
+        await screenshot(page, outDir, 'customer-home-order-ar-dark');
+        await nav.getByRole('button', { name: ar.tabOrders }).click();
+        const orders = page.locator('[data-tab="orders"]');
+        await orders.getByText(ar.currentOrders).waitFor();
+        assertEqual(await orders.getByText(ar.pending).count(), 1, 'orders listed');
+        await settleAnimations(page);
+        await screenshot(page, outDir, 'customer-orders-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'my orders');
+
+        // A second order, from the orders tab, reaches the limit of 2: the form says so and
+        // will not send.
+        await placeOrder(page, ar, { pickup: ar.dakhla, dropoff: ar.dakhla, price: '1,000 ج.س' });
+        await nav.getByRole('button', { name: ar.tabHome }).click();
+        await page.locator('[data-tab="home"]').getByText(ar.pending).nth(1).waitFor();
+        await page.goto(`${baseUrl}/customer/orders/new`);
+        await page.getByText(ar.limit).waitFor();
+        await chooseArea(page, ar.pickupArea, ar.souq);
+        await chooseArea(page, ar.dropoffArea, ar.dakhla);
+        await page.getByText(ar.price).waitFor();
+        assert(
+          await page.getByRole('button', { name: ar.sendOrder }).isDisabled(),
+          'Send order is disabled at the limit',
+        );
+        await settleAnimations(page);
+        await top(page).evaluate((el) => el.scrollTo(0, 0));
+        await screenshot(page, outDir, 'customer-new-order-limit-ar-dark');
+        assert(errors.length === 0, `page errors: ${errors.map(String).join('; ')}`);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: 'registration, home, the form and my orders in English and light',
+    run: async ({ browser, baseUrl, outDir }) => {
+      const { page, context, errors } = await customerPhone(browser, 'en', 'light');
+      try {
+        await page.goto(`${baseUrl}/customer/register`);
+        await page.getByRole('textbox', { name: en.fullName }).waitFor();
+        await settleAnimations(page);
+        await screenshot(page, outDir, 'customer-register-en-light');
+        await register(page, en, {
+          name: 'Omer Osman Ahmed Ali',
+          phone: '0917000002',
+          area: en.souq,
+          address: 'Station Street, next to the mosque',
+          password: 'omer2026pass',
+        });
+        await waitForPath(page, '/customer');
+        await page.getByText(en.greeting('Omer')).waitFor();
+        await expectNoSeriousA11yViolations(page, 'the customer home in English');
+        await placeOrder(page, en, {
+          pickup: en.souq,
+          dropoff: en.mawrada,
+          price: en.price,
+          shot: async () => {
+            await settleAnimations(page);
+            await screenshot(page, outDir, 'customer-new-order-en-light');
+            await expectNoSeriousA11yViolations(page, 'the new-order form in English');
+          },
+        });
+        await page.getByText('Waiting for a captain').first().waitFor();
+        await settleAnimations(page);
+        await screenshot(page, outDir, 'customer-home-order-en-light');
+        await page.getByRole('navigation').getByRole('button', { name: en.tabOrders }).click();
+        await page.locator('[data-tab="orders"]').getByText(en.currentOrders).waitFor();
+        await settleAnimations(page);
+        await screenshot(page, outDir, 'customer-orders-en-light');
+        await expectNoSeriousA11yViolations(page, 'my orders in English');
+        assert(errors.length === 0, `page errors: ${errors.map(String).join('; ')}`);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+];
