@@ -3,6 +3,7 @@
 // orders on home and in "My orders", and the active-order limit. In Arabic and dark, then
 // in English and light.
 import {
+  admin,
   assert,
   assertEqual,
   expectNoSeriousA11yViolations,
@@ -47,6 +48,10 @@ const ar = {
   currentOrders: 'طلباتك الحالية',
   signOut: 'تسجيل الخروج',
   limit: 'لديك 2 طلبات نشطة. انتظر انتهاء أحدها لإرسال طلب جديد',
+  dropoffSection: 'إلى أين نوصل؟',
+  pickupSection: 'من أين نستلم؟',
+  setOnMap: 'حدد على الخريطة',
+  confirmPlace: 'تأكيد الموقع',
   souq: 'السوق الكبير',
   dakhla: 'الداخلة',
   price: '1,500 ج.س',
@@ -107,14 +112,38 @@ async function register(page, t, { name, phone, area, address, password }) {
   await top(page).getByRole('button', { name: t.createAccount, exact: true }).click();
 }
 
+/** The form's section whose heading is `title`. */
+const section = (page, title) => top(page).locator('section').filter({ hasText: title });
+
+/** Sets the drop-off pin on the picker, a little away from where it opens. */
+async function setDropoffPin(page, t) {
+  await section(page, t.dropoffSection).getByText(t.setOnMap).click();
+  await waitForPath(page, '/customer/pick-place');
+  const map = await top(page).locator('.leaflet-container').boundingBox();
+  const [x, y] = [map.x + map.width / 2, map.y + map.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 90, y + 40, { steps: 12 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await top(page).getByRole('button', { name: t.confirmPlace }).click();
+  await waitForPath(page, '/customer/orders/new');
+  await section(page, t.dropoffSection).locator('.leaflet-container').waitFor();
+}
+
 /** From home to a sent order; ends back on home. */
-async function placeOrder(page, t, { pickup, dropoff, price, shot }) {
+async function placeOrder(page, t, { pickup, dropoff, price, shot, pins = false }) {
   await top(page).getByRole('button', { name: t.newDelivery }).first().click();
   await waitForPath(page, '/customer/orders/new');
   await chooseArea(page, t.pickupArea, pickup);
   await top(page).getByRole('textbox', { name: t.pickupPlace }).fill('دكان الأمانة جوار البنك');
   await chooseArea(page, t.dropoffArea, dropoff);
   await top(page).getByRole('textbox', { name: t.dropoffPlace }).fill('البيت الثالث بعد المسجد');
+  if (pins) {
+    // The pickup pin comes from the phone's position; the drop-off pin is set on the map.
+    await section(page, t.pickupSection).locator('.leaflet-container').waitFor();
+    await setDropoffPin(page, t);
+  }
   await top(page).getByRole('textbox', { name: t.recipientName }).fill('عمر');
   await top(page).getByRole('textbox', { name: t.recipientPhone }).fill('0998765432');
   await top(page).getByRole('textbox', { name: t.details }).fill('كرتونة ملابس صغيرة');
@@ -176,16 +205,27 @@ export const journeys = [
         await waitForPath(page, '/customer');
         await page.getByText(ar.greeting('آمنة')).waitFor();
 
-        await placeOrder(page, ar, {
+        const firstOrder = await placeOrder(page, ar, {
           pickup: ar.souq,
           dropoff: ar.dakhla,
           price: ar.price,
+          pins: true,
           shot: async () => {
             await settleAnimations(page);
             await screenshot(page, outDir, 'customer-new-order-ar-dark');
+            await top(page).evaluate((el) => el.scrollTo(0, 0));
+            await screenshot(page, outDir, 'customer-new-order-top-ar-dark');
             await expectNoSeriousA11yViolations(page, 'the new-order form');
           },
         });
+        const { snapshot } = await admin(baseUrl, 'docs/get', { path: `orders/${firstOrder}` });
+        const { pickupLoc, dropoffLoc } = snapshot.data;
+        assert(
+          Math.abs(pickupLoc.latitude - 17.7051) < 1e-6 &&
+            Math.abs(pickupLoc.longitude - 33.9712) < 1e-6,
+          `the pickup pin is the phone's place: ${JSON.stringify(pickupLoc)}`,
+        );
+        assert(dropoffLoc?.$type === 'geopoint', `a drop-off pin: ${JSON.stringify(dropoffLoc)}`);
         // Home shows it as the current order, "My orders" under the current ones.
         await page.getByText(ar.pending).first().waitFor();
         assertEqual(

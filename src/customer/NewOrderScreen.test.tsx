@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BackendError, type QuerySpec } from '../data/backend/port';
-import { createFakeLocationPort, type FakeLocationPort } from '../maps/fakeLocationPort';
+import { customerProfileProvider } from '../data/accountProviders';
+import { BackendError, GeoPoint, type QuerySpec } from '../data/backend/port';
+import { createFakeHttpClient } from '../app/platform/fakeHttp';
+import {
+  createFakeLocationPort,
+  type FakeLocationPort,
+  type FakeLocationState,
+} from '../maps/fakeLocationPort';
+import { closeLocationRationale, locationRationaleAtom } from '../maps/locationRationale';
+import { tileHttpAtom, tileStorePortAtom } from '../maps/tileCacheStoreProvider';
 import { locationPortAtom } from '../maps/locationService';
 import { appSnackBarAtom } from '../shared/appSnackBar';
 import {
@@ -27,19 +35,32 @@ async function chooseArea(label: string, name: string) {
   await userEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name }));
 }
 
+/** The form's device and map services as fakes: a location port, and tiles from nowhere. */
+function withMaps(world: CustomerWorld, state: Partial<FakeLocationState> = {}): FakeLocationPort {
+  const location = createFakeLocationPort(state);
+  world.jotai.set(locationPortAtom, location);
+  world.jotai.set(tileHttpAtom, createFakeHttpClient());
+  world.jotai.set(tileStorePortAtom, {
+    open: () => Promise.reject(new Error('No cache in tests.')),
+  });
+  return location;
+}
+
 interface FormWorld extends CustomerWorld {
   uid: string;
   location: FakeLocationPort;
 }
 
 /** A signed-in customer, the world's profile and catalogue loaded, the form on top of home. */
-async function openForm(fields = {}, options: { prefill?: boolean } = {}): Promise<FormWorld> {
+async function openForm(
+  fields = {},
+  options: { prefill?: boolean } = {},
+  locationState: Partial<FakeLocationState> = {},
+): Promise<FormWorld> {
   const world = customerWorld('/customer');
   const { user } = await signInCustomer(world, '0912345678', fields);
-  const location = createFakeLocationPort();
-  world.jotai.set(locationPortAtom, location);
+  const location = withMaps(world, locationState);
   if (options.prefill !== false) {
-    const { customerProfileProvider } = await import('../data/accountProviders');
     world.jotai.sub(customerProfileProvider, () => {});
     await waitFor(() => expect(world.jotai.get(customerProfileProvider).hasValue).toBe(true));
   }
@@ -93,7 +114,7 @@ describe('NewOrderScreen', () => {
       const world = customerWorld();
       world.admin({ 'config/app': { commissionPercent: 10, maxActiveOrdersPerCustomer: max } });
       await signInCustomer(world, '0912345678', { activeOrdersCount: count });
-      world.jotai.set(locationPortAtom, createFakeLocationPort());
+      withMaps(world);
       renderCustomerScreen(<NewOrderScreen />, world);
       await chooseArea('Pickup area', 'Market');
       await chooseArea('Recipient area', 'Station');
@@ -111,7 +132,7 @@ describe('NewOrderScreen', () => {
   it('keeps "Send order" disabled until the prices have arrived', async () => {
     const world = customerWorld();
     await signInCustomer(world);
-    world.jotai.set(locationPortAtom, createFakeLocationPort());
+    withMaps(world);
     // The prices' listener answers only when released.
     const db = world.backend.db;
     const onQuery = db.onQuery.bind(db);
@@ -215,7 +236,7 @@ describe('NewOrderScreen', () => {
   it('shows the error view when the prices fail, and comes back on "Try again"', async () => {
     const world = customerWorld();
     await signInCustomer(world);
-    world.jotai.set(locationPortAtom, createFakeLocationPort());
+    withMaps(world);
     world.rules.refuseReads = true;
     renderCustomerScreen(<NewOrderScreen />, world);
     const retry = await screen.findByRole('button', { name: 'Try again' });
@@ -223,5 +244,57 @@ describe('NewOrderScreen', () => {
     await userEvent.click(retry);
     // The areas failed too; their pickers offer their own retry.
     expect(await screen.findByRole('textbox', { name: 'Exact pickup place' })).toBeInTheDocument();
+  });
+
+  describe('the pickup pin', () => {
+    const phonePlace = { latitude: 17.7051, longitude: 33.9712 };
+    const pickupSection = () =>
+      screen.getByRole('heading', { name: 'Where do we pick up?' }).closest('section')!;
+
+    async function send(world: FormWorld): Promise<string> {
+      await fillOrder();
+      await waitFor(() => expect(sendButton()).toBeEnabled());
+      await userEvent.click(sendButton());
+      await waitFor(() => expect(world.navigator.top.location).not.toBe('/customer/orders/new'));
+      return world.navigator.top.location.split('/').pop()!;
+    }
+
+    it('is filled from the phone when the form opens and goes with the order', async () => {
+      const world = await openForm({}, {}, { position: phonePlace });
+      await waitFor(() =>
+        expect(pickupSection().querySelector('.leaflet-container')).not.toBeNull(),
+      );
+      expect(world.location.prompts).toBe(0);
+      const orderId = await send(world);
+      const stored = adminGet(world.memory, `orders/${orderId}`);
+      expect(stored?.pickupLoc).toEqual(new GeoPoint(phonePlace.latitude, phonePlace.longitude));
+      expect(stored?.dropoffLoc).toBeNull();
+    });
+
+    it('after the explanation is declined says so; "Try again" asks the system at once', async () => {
+      const world = await openForm({}, {}, { permission: 'denied', position: phonePlace });
+      await waitFor(() => expect(world.jotai.get(locationRationaleAtom)?.open).toBe(true));
+      closeLocationRationale(world.jotai, false);
+      const note = await within(pickupSection()).findByText(
+        'Location access was not allowed. You can continue with the written description',
+      );
+      expect(world.location.prompts).toBe(0);
+      await userEvent.click(
+        within(note.closest('[role="alert"]')!).getByRole('button', { name: 'Try again' }),
+      );
+      await waitFor(() =>
+        expect(pickupSection().querySelector('.leaflet-container')).not.toBeNull(),
+      );
+      expect(world.location.prompts).toBe(1);
+      // No second explanation on the way.
+      expect(world.jotai.get(locationRationaleAtom)?.open).toBe(false);
+    });
+
+    it('is not sent while the phone is still being located', async () => {
+      const world = await openForm({}, {}, { position: 'held' });
+      await within(pickupSection()).findByText('Finding your location...');
+      const orderId = await send(world);
+      expect(adminGet(world.memory, `orders/${orderId}`)?.pickupLoc).toBeNull();
+    });
   });
 });

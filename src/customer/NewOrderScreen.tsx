@@ -25,6 +25,7 @@ import { authFailureText, toAuthFailure } from '../data/failures';
 import { zonePricesProvider, type Zone, type ZonePrices } from '../data/zones';
 import type { LocationIssue } from '../maps/locationIssue';
 import { useLocationRationale } from '../maps/locationRationale';
+import { LocationPinField } from '../maps/LocationPinField';
 import { useLocationService } from '../maps/locationService';
 import { AppForm } from '../shared/AppForm';
 import { useAppSnackBar } from '../shared/appSnackBar';
@@ -126,8 +127,7 @@ export function NewOrderScreen() {
   const details = useTextController();
   const [pickupZone, setPickupZone] = useState<Zone | null>(null);
   const [dropoffZone, setDropoffZone] = useState<Zone | null>(null);
-  // Set on the map once the pin fields join the form.
-  const [dropoffPoint] = useState<LatLng | null>(null);
+  const [dropoffPoint, setDropoffPoint] = useState<LatLng | null>(null);
   const pickup = usePickupLocation();
 
   const count = profile?.activeOrdersCount ?? 0;
@@ -206,6 +206,15 @@ export function NewOrderScreen() {
         maxLength={300}
         validator={validators.address}
       />
+      <LocationPinField
+        label={texts.pickupPin}
+        kind="pickup"
+        point={pickup.point}
+        onChanged={pickup.setPoint}
+        locating={pickup.locating}
+        issue={pickup.issue}
+        onRetry={() => void pickup.locate(false)}
+      />
     </FormSectionCard>,
     <FormSectionCard key="dropoff" icon={<FlagRounded />} title={texts.dropoffSection}>
       <NewOrderAreaField label={texts.dropoffArea} zone={dropoffZone} onChanged={setDropoffZone} />
@@ -218,6 +227,13 @@ export function NewOrderScreen() {
         maxRows={3}
         maxLength={300}
         validator={validators.address}
+      />
+      <LocationPinField
+        label={texts.dropoffPin}
+        kind="dropoff"
+        point={dropoffPoint}
+        onChanged={setDropoffPoint}
+        removable
       />
     </FormSectionCard>,
     <FormSectionCard key="contact" icon={<PhoneRounded />} title={texts.contactSection}>
