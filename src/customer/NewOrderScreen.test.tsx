@@ -13,6 +13,7 @@ import { closeLocationRationale, locationRationaleAtom } from '../maps/locationR
 import { tileHttpAtom, tileStorePortAtom } from '../maps/tileCacheStoreProvider';
 import { locationPortAtom } from '../maps/locationService';
 import { appSnackBarAtom } from '../shared/appSnackBar';
+import { installFakeReducedMotion } from '../shared/motion/fakeReducedMotion';
 import {
   customerWorld,
   renderCustomerScreen,
@@ -87,6 +88,9 @@ describe('NewOrderScreen', () => {
   });
 
   it('shows the pair price once both areas are chosen and sends only then', async () => {
+    // The amount stands still at its value instead of counting up to it.
+    const motion = installFakeReducedMotion(true);
+    onTestFinished(() => motion.restore());
     await openForm();
     expect(sendButton()).toBeDisabled();
     await chooseArea('Pickup area', 'Station');
@@ -95,7 +99,7 @@ describe('NewOrderScreen', () => {
     // Either order of the two areas finds the price document.
     expect(await screen.findByText('Delivery price')).toBeInTheDocument();
     expect(screen.getByText('Cash on delivery')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByText('1,500 SDG')).toBeInTheDocument());
+    expect(screen.getByText('1,500 SDG')).toBeInTheDocument();
     expect(sendButton()).toBeEnabled();
     await chooseArea('Recipient area', 'Station');
     expect(
