@@ -384,7 +384,6 @@ export interface AppLocalizations {
   readonly orderDetailsLabel: string;
   readonly orderDetailsHint: string;
   readonly deliveryPrice: string;
-  readonly cashOnDelivery: string;
   readonly noPriceForAreas: string;
   readonly sendOrder: string;
   readonly orderSent: string;

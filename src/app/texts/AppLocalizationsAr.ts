@@ -388,7 +388,6 @@ export const AppLocalizationsAr: AppLocalizations = {
   orderDetailsLabel: 'تفاصيل الطلب',
   orderDetailsHint: 'ماذا نوصل؟ الحجم؟ أي ملاحظات للكابتن',
   deliveryPrice: 'سعر التوصيل',
-  cashOnDelivery: 'الدفع كاش عند التوصيل',
   noPriceForAreas: 'لم يحدد سعر بين هاتين المنطقتين بعد. تواصل مع الدعم',
   sendOrder: 'إرسال الطلب',
   orderSent: 'تم إرسال طلبك! سنبحث لك عن كابتن الآن',

@@ -393,7 +393,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   orderDetailsLabel: 'Order details',
   orderDetailsHint: 'What to deliver? Size? Any notes for the captain',
   deliveryPrice: 'Delivery price',
-  cashOnDelivery: 'Cash on delivery',
   noPriceForAreas: 'No price is set between these areas yet. Contact support',
   sendOrder: 'Send order',
   orderSent: "Order sent! We're finding you a captain now",
