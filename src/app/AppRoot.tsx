@@ -23,13 +23,15 @@ import './theme/fonts';
 import { playPageEnter } from './theme/pageTransition';
 import { blendedTheme } from './theme/theme';
 import { useThemeDarkness } from './theme/useThemeDarkness';
-import { AppSnackbarHost } from '../shared/AppSnackbarHost';
-import { ConfirmDialogHost } from '../shared/ConfirmDialogHost';
+import { AppSnackbarHost, appSnackBarWidget } from '../shared/AppSnackbarHost';
+import { ConfirmDialogHost, confirmDialogWidget } from '../shared/ConfirmDialogHost';
 import { OfflineBanner } from '../shared/OfflineBanner';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
 import { startPushSync } from '../data/pushSync';
 import { LocationRationaleHost } from '../maps/LocationRationaleHost';
 import { FeedbackSheetHost } from '../shared/FeedbackSheetHost';
+
+const rootWidgetsPreloadMs = 3000;
 
 export interface AppRootProps {
   /** The app's one store; start-up has set the backend and the device preferences in it. */
@@ -86,6 +88,16 @@ function AppShell() {
   }, [locale, direction, title]);
 
   useEffect(() => attachBrowserHistory(navigator, window), [navigator]);
+
+  // The snack bar's and the dialog's code arrive once the first screens are drawn, before a
+  // user can have asked for them (an earlier request loads them at once).
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void appSnackBarWidget.preload();
+      void confirmDialogWidget.preload();
+    }, rootWidgetsPreloadMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(
     () =>

@@ -1,70 +1,21 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useTexts } from '../app/texts/useTexts';
-import { colorSchemeOf } from '../app/theme/theme';
+import { useAtomValue, useStore } from 'jotai';
 import { closeConfirmDialog, confirmDialogAtom } from './confirmDialog';
+import { deferredWidget } from './deferredWidget';
 import { useRootBackHandler } from './useRootBackHandler';
+
+// The dialog's code is not needed for the first screen; the root app preloads it.
+export const confirmDialogWidget = deferredWidget(() =>
+  import('./ConfirmDialog').then((module) => module.ConfirmDialog),
+);
 
 /** Shows the app's confirmation dialogs; the root app mounts it once. */
 export function ConfirmDialogHost() {
   const state = useAtomValue(confirmDialogAtom);
-  const setState = useSetAtom(confirmDialogAtom);
   const store = useStore();
-  const texts = useTexts();
-  const scheme = colorSchemeOf(useTheme());
   const open = state?.open ?? false;
 
   // The back gesture closes the dialog (with false) before it pops any page.
   useRootBackHandler(open, () => closeConfirmDialog(store, false));
 
-  if (!state) return null;
-  const { title, message, confirmLabel, destructive = false } = state.options;
-  const close = (confirmed: boolean) => closeConfirmDialog(store, confirmed);
-  return (
-    <Dialog
-      key={state.id}
-      open={state.open}
-      onClose={() => close(false)}
-      aria-labelledby="confirm-dialog-title"
-      aria-describedby="confirm-dialog-message"
-      slotProps={{
-        transition: {
-          onExited: () => setState((current) => (current?.id === state.id ? null : current)),
-        },
-      }}
-    >
-      <DialogTitle id="confirm-dialog-title">{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="confirm-dialog-message">{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {texts.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{
-            minWidth: 96,
-            minHeight: 48,
-            ...(destructive
-              ? {
-                  backgroundColor: scheme.error,
-                  color: scheme.onError,
-                  '&:hover': { backgroundColor: scheme.error },
-                }
-              : {}),
-          }}
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return confirmDialogWidget.useElement(state !== null);
 }

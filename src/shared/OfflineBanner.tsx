@@ -104,6 +104,9 @@ export function OfflineBanner({ children }: { readonly children?: ReactNode }) {
           flex: 1,
           minHeight: 0,
           position: 'relative',
+          // A page sliding in stays inside: otherwise its entrance counts as layout shifts.
+          // Clipped, not hidden, so that nothing can scroll this box.
+          overflow: 'clip',
           '--qado-safe-top': online ? 'env(safe-area-inset-top, 0px)' : '0px',
         }}
       >
