@@ -36,6 +36,8 @@ function takeStatic(key) {
 for (const [key, chunk] of Object.entries(manifest)) {
   if (chunk.isEntry) takeStatic(key);
 }
+// Start-up loads the texts of the language before the first frame: Arabic on a first start.
+takeStatic('src/app/texts/AppLocalizationsAr.ts');
 
 // The HTML's own stylesheet links and module preloads count too.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -1,9 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { openKeyValueStore } from './app/platform/keyValueStore';
+import { openKeyValueStore, type KeyValueStore } from './app/platform/keyValueStore';
 import { lockPortrait } from './app/platform/orientation';
+import { parseLocale, prefKeys } from './app/prefs/preferences';
 import { startUp } from './app/startUp';
+import { loadTexts } from './app/texts/textsOf';
 import { backendAtom } from './data/backendAtom';
 import { initBackend } from './data/initBackend';
 import { startNotifications } from './data/notifications';
@@ -15,14 +17,23 @@ function domReady(): Promise<void> {
   );
 }
 
+/** Opens the device's store and loads the texts of its language, which the first frame needs. */
+async function openPreferences(): Promise<KeyValueStore> {
+  const prefs = await openKeyValueStore();
+  await loadTexts(parseLocale(prefs.getString(prefKeys.locale)));
+  return prefs;
+}
+
 /** Start-up: prepares the platform and the backend, then runs the root app. */
 export async function main(): Promise<void> {
+  // The default language's texts load beside the other steps.
+  loadTexts(parseLocale(undefined)).catch(() => undefined);
   await startUp({
     ready: domReady,
     lockPortrait,
     initBackend,
     startNotifications: (store) => startNotifications(store.get(backendAtom).push),
-    openKeyValueStore,
+    openKeyValueStore: openPreferences,
     runApp(store) {
       const container = document.getElementById('root');
       if (!container) throw new Error('No #root element in the page.');

@@ -16,8 +16,8 @@ import { routeNotificationTap } from './router/routeNotificationTap';
 import { buildRouter } from './router/routerProvider';
 import { NotFoundPage } from './screens/NotFoundPage';
 import { PageFailedView } from './screens/PageFailedView';
-import { directionOf } from './texts/appLocale';
-import { textsOf } from './texts/textsOf';
+import { appLocales, directionOf } from './texts/appLocale';
+import { loadTexts, textsOf } from './texts/textsOf';
 import { emotionCacheFor } from './theme/emotionCache';
 import './theme/fonts';
 import { playPageEnter } from './theme/pageTransition';
@@ -29,7 +29,7 @@ import { OfflineBanner } from '../shared/OfflineBanner';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
 import { startPushSync } from '../data/pushSync';
 import { LocationRationaleHost } from '../maps/LocationRationaleHost';
-import { FeedbackSheetHost } from '../shared/FeedbackSheetHost';
+import { FeedbackSheetHost, feedbackSheetWidget } from '../shared/FeedbackSheetHost';
 
 const rootWidgetsPreloadMs = 3000;
 
@@ -89,12 +89,16 @@ function AppShell() {
 
   useEffect(() => attachBrowserHistory(navigator, window), [navigator]);
 
-  // The snack bar's and the dialog's code arrive once the first screens are drawn, before a
-  // user can have asked for them (an earlier request loads them at once).
+  // The code of the snack bar, the dialog and the feedback sheets, and the other language's
+  // texts, arrive once the first screens are drawn, before a user can have asked for them (an
+  // earlier request loads them at once).
   useEffect(() => {
     const timer = setTimeout(() => {
       void appSnackBarWidget.preload();
       void confirmDialogWidget.preload();
+      void feedbackSheetWidget.preload();
+      // The other language too, so that a change of language shows at once.
+      for (const other of appLocales) loadTexts(other).catch(() => undefined);
     }, rootWidgetsPreloadMs);
     return () => clearTimeout(timer);
   }, []);

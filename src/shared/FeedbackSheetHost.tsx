@@ -1,74 +1,21 @@
-import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, Suspense, useId } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { deferredWidget } from './deferredWidget';
 import { closeFeedbackSheet, feedbackSheetAtom } from './feedbackSheets';
 import { useRootBackHandler } from './useRootBackHandler';
 
-// Their code loads the first time one is asked for.
-const RatingSheet = lazy(() => import('./RatingSheet').then((m) => ({ default: m.RatingSheet })));
-const ReportProblemSheet = lazy(() =>
-  import('./ReportProblemSheet').then((m) => ({ default: m.ReportProblemSheet })),
+// The sheet's code is not needed for the first screen; the root app preloads it.
+export const feedbackSheetWidget = deferredWidget(() =>
+  import('./FeedbackSheet').then((module) => module.FeedbackSheet),
 );
 
 /** Shows the rating and problem report sheets; the root app mounts it once. */
 export function FeedbackSheetHost() {
   const state = useAtomValue(feedbackSheetAtom);
-  const setState = useSetAtom(feedbackSheetAtom);
   const store = useStore();
-  const titleId = useId();
   const open = state?.open ?? false;
 
   // The back gesture closes the sheet before it pops any page.
   useRootBackHandler(open, () => closeFeedbackSheet(store));
 
-  if (!state) return null;
-  const { id, request } = state;
-  return (
-    <Drawer
-      key={id}
-      anchor="bottom"
-      open={state.open}
-      onClose={() => closeFeedbackSheet(store, id)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          // Scrolls when the keyboard leaves too little room.
-          sx: { maxHeight: '100%', overflowY: 'auto' },
-        },
-        transition: {
-          onExited: () => setState((current) => (current?.id === id ? null : current)),
-        },
-      }}
-    >
-      <Box
-        sx={{
-          pt: 3,
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          pl: 'calc(20px + env(safe-area-inset-left, 0px))',
-          pr: 'calc(20px + env(safe-area-inset-right, 0px))',
-        }}
-      >
-        <Suspense fallback={<Box sx={{ height: 240 }} />}>
-          {request.kind === 'rating' ? (
-            <RatingSheet
-              id={id}
-              order={request.order}
-              captainName={request.captainName}
-              titleId={titleId}
-            />
-          ) : (
-            <ReportProblemSheet
-              id={id}
-              order={request.order}
-              reporterRole={request.reporterRole}
-              titleId={titleId}
-            />
-          )}
-        </Suspense>
-      </Box>
-    </Drawer>
-  );
+  return feedbackSheetWidget.useElement(state !== null);
 }

@@ -1,6 +1,7 @@
 import { atom, type createStore } from 'jotai';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AppLocale } from '../texts/appLocale';
+import { loadTexts } from '../texts/textsOf';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -65,9 +66,14 @@ export const roleProvider = preference<AppRole | null>(prefKeys.role, parseRole,
   role === null ? store.remove(prefKeys.role) : store.setString(prefKeys.role, role),
 );
 
-/** The app's language. */
-export const localeProvider = preference<AppLocale>(prefKeys.locale, parseLocale, (store, locale) =>
-  store.setString(prefKeys.locale, locale),
+/** The app's language; a change takes effect once the language's texts are loaded. */
+export const localeProvider = preference<AppLocale>(
+  prefKeys.locale,
+  parseLocale,
+  async (store, locale) => {
+    await loadTexts(locale);
+    await store.setString(prefKeys.locale, locale);
+  },
 );
 
 /** Light, dark, or following the device. */

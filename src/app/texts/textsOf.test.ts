@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { textsOf } from './textsOf';
 
 describe('textsOf', () => {
@@ -13,5 +14,16 @@ describe('textsOf', () => {
     expect(policy.endsWith('Settings.\n')).toBe(true);
     expect(policy).toContain('it.\n\n1. Data we collect\n');
     expect(textsOf('ar').privacyPolicyDefault).toContain('\n\n٢. كيف نستخدمها\n');
+  });
+});
+
+describe('loading the texts of a language', () => {
+  it('gives a language only once it is loaded, each apart from the other', async () => {
+    vi.resetModules();
+    const fresh = await import('./textsOf');
+    expect(() => fresh.textsOf('en')).toThrow('"en" texts are used before they were loaded');
+    await Promise.all([fresh.loadTexts('en'), fresh.loadTexts('en')]);
+    expect(fresh.textsOf('en').call).toBe('Call');
+    expect(() => fresh.textsOf('ar')).toThrow('"ar" texts');
   });
 });
