@@ -131,6 +131,7 @@ const describeSpec = (spec: QuerySpec) =>
   ` order ${spec.orderBy ? `${spec.orderBy.field} ${spec.orderBy.direction}` : '-'}`;
 
 describe('firestore.indexes.json', () => {
+  // It loads every module under src/: on a busy machine, or on Node 24, that takes its time.
   it("holds every composite index the providers' queries need", async () => {
     const { specs, providers } = await providerQueries();
     expect(providers).toBeGreaterThan(10);
@@ -147,7 +148,7 @@ describe('firestore.indexes.json', () => {
       ({ spec, needed }) => `${describeSpec(spec)} needs ${JSON.stringify(needed)}`,
     );
     expect([...new Set(missing)]).toEqual([]);
-  });
+  }, 60_000);
 
   it('declares its indexes in the form the deployment reads', () => {
     for (const index of file.indexes) {
