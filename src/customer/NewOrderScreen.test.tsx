@@ -133,27 +133,36 @@ describe('NewOrderScreen', () => {
     },
   );
 
-  it('keeps "Send order" disabled until the prices have arrived', async () => {
+  it.each([
+    ['the prices', 'prices'],
+    ['the configuration', 'config/app'],
+  ])('keeps "Send order" disabled until %s arrive', async (_name, held) => {
     const world = customerWorld();
     await signInCustomer(world);
     withMaps(world);
-    // The prices' listener answers only when released.
+    // The held listener starts only when released.
     const db = world.backend.db;
-    const onQuery = db.onQuery.bind(db);
     let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(db, 'onQuery').mockImplementation((spec: QuerySpec, observer) => {
-      if (spec.collection !== 'prices') return onQuery(spec, observer);
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const later = (start: () => () => void) => {
       let stop = () => {};
       let stopped = false;
-      void held.then(() => {
-        if (!stopped) stop = onQuery(spec, observer);
+      void released.then(() => {
+        if (!stopped) stop = start();
       });
       return () => {
         stopped = true;
         stop();
       };
-    });
+    };
+    const onQuery = db.onQuery.bind(db);
+    const onDoc = db.onDoc.bind(db);
+    vi.spyOn(db, 'onQuery').mockImplementation((spec: QuerySpec, observer) =>
+      spec.collection === held ? later(() => onQuery(spec, observer)) : onQuery(spec, observer),
+    );
+    vi.spyOn(db, 'onDoc').mockImplementation((path: string, observer) =>
+      path === held ? later(() => onDoc(path, observer)) : onDoc(path, observer),
+    );
     renderCustomerScreen(<NewOrderScreen />, world);
     await chooseArea('Pickup area', 'Market');
     await chooseArea('Recipient area', 'Station');
