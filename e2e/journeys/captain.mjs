@@ -1,6 +1,7 @@
 // The captain's road against the local server: the demo captain replaces the temporary
-// password, goes online, takes the demo customer's order, carries and delivers it while the
-// customer's phone follows, and the position reaches the order at most once per 12 s.
+// password, goes online, takes the demo customer's order, reports a problem with it, carries
+// and delivers it while the customer's phone follows, and the position reaches the order at
+// most once per 12 s.
 import {
   admin,
   assert,
@@ -43,6 +44,11 @@ const texts = {
   wellDone: 'أحسنت! تم توصيل الطلب',
   myOrders: 'طلباتي',
   navigateToPickup: 'الملاحة لمكان الاستلام',
+  reportProblem: 'الإبلاغ عن مشكلة',
+  reasonLate: 'تأخير كبير',
+  describeProblem: 'اشرح المشكلة',
+  sendReport: 'إرسال البلاغ',
+  reportSent: 'تم إرسال البلاغ للإدارة، شكراً لك',
 };
 
 // Where the captain stands, and the pickup 1.1 km north of it.
@@ -245,6 +251,29 @@ export const journeys = [
             await expectNoSeriousA11yViolations(page, 'the trip screen', {
               exclude: ['.leaflet-container'],
             });
+
+            // A problem report from the captain's side, stored against the order's customer.
+            await letSnackBarGo(page);
+            await page.getByRole('button', { name: texts.reportProblem }).click();
+            const report = page.getByRole('dialog', { name: texts.reportProblem });
+            await report.getByRole('button', { name: texts.reasonLate }).click();
+            await report.getByLabel(texts.describeProblem).fill('العميل لا يرد على الهاتف');
+            await page.waitForTimeout(600);
+            await screenshot(page, outDir, 'captain-report-sheet-ar-dark');
+            await expectNoSeriousA11yViolations(page, "the captain's problem report");
+            await report.getByRole('button', { name: texts.sendReport }).click();
+            await expectSnackBar(page, texts.reportSent);
+            const { docs: reports } = await admin(baseUrl, 'docs/query', {
+              spec: {
+                collection: 'reports',
+                where: [{ field: 'orderId', op: '==', value: orderId }],
+              },
+            });
+            assertEqual(reports.length, 1, "the captain's report is stored");
+            const filed = reports[0].data;
+            assertEqual(filed.reporterRole, 'captain', 'reporter role');
+            assertEqual(filed.againstId, await demoCustomerUid(baseUrl), 'reported customer');
+            assertEqual(filed.reason, 'late', 'reason');
 
             await letSnackBarGo(page);
             await page.getByRole('button', { name: texts.pickedUp, exact: true }).click();

@@ -24,7 +24,7 @@ import type { LatLng } from '../data/documentFields';
 import { ActiveOrderException } from '../data/failures';
 import { availableOrdersProvider, type Order } from '../data/orders';
 import { currentLocationProvider } from '../maps/currentLocationProvider';
-import { distanceMetres } from '../maps/distanceMetres';
+import { distanceKmText, distanceMetres } from '../maps/distanceMetres';
 import { useAppSnackBar } from '../shared/appSnackBar';
 import { EmptyState } from '../shared/EmptyState';
 import { ErrorView } from '../shared/ErrorView';
@@ -35,15 +35,6 @@ import { PrimaryButton } from '../shared/PrimaryButton';
 import { RouteRow } from '../shared/RouteRow';
 import { useSubmit } from '../shared/useSubmit';
 import { useHomeShown } from './homeShown';
-
-/**
- * Kilometres for the distance chip: one decimal under 10 km, none from 10 km on (9,949 m gives
- * "9.9", 9,960 m gives "10.0", 10,000 m gives "10"). The same digits in both languages.
- */
-export function distanceKmText(metres: number): string {
-  const km = metres / 1000;
-  return km < 10 ? km.toFixed(1) : km.toFixed(0);
-}
 
 /** The chip's text, or null without both points. */
 export function orderDistanceText(

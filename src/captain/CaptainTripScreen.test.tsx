@@ -4,13 +4,20 @@ import userEvent from '@testing-library/user-event';
 import { GeoPoint, type WriteData } from '../data/backend/port';
 import { OrderStatus, type Order } from '../data/orders';
 import { captainWorld } from '../../test/captainScreenFixtures';
-import { adminDelete, adminGet, adminUpdate, putOrder } from '../../test/serviceFixtures';
+import {
+  adminDelete,
+  adminGet,
+  adminUpdate,
+  allDocuments,
+  putOrder,
+} from '../../test/serviceFixtures';
 import { NavigatorView } from '../app/navigation/NavigatorView';
 import { NotFoundPage } from '../app/screens/NotFoundPage';
 import { renderInApp } from '../shared/renderInApp';
 import { CaptainTripScreen } from './CaptainTripScreen';
 import { tripPoints } from './TripRouteMap';
-import { directionsUrl, nextTripStatus, tripTarget } from './tripRules';
+import { routeTarget } from '../maps/routeTarget';
+import { directionsUrl, nextTripStatus } from './tripRules';
 
 const pickup = { latitude: 15.5, longitude: 32.5312 };
 const dropoff = { latitude: 15.61, longitude: 32.55 };
@@ -31,7 +38,7 @@ describe('the trip target', () => {
     [
       'accepted without a pickup pin has none, even with a drop-off pin',
       order(OrderStatus.accepted, { dropoffLoc: dropoff }),
-      null,
+      undefined,
     ],
     [
       'picked up heads to the drop-off',
@@ -48,9 +55,9 @@ describe('the trip target', () => {
       order(OrderStatus.onTheWay, { dropoffLoc: dropoff }),
       dropoff,
     ],
-    ['on the way without pins has none', order(OrderStatus.onTheWay, {}), null],
+    ['on the way without pins has none', order(OrderStatus.onTheWay, {}), undefined],
   ])('%s', (_case, o, target) => {
-    expect(tripTarget(o)).toEqual(target);
+    expect(routeTarget(o)).toEqual(target);
   });
 
   it('builds the directions link with the shortest coordinates', () => {
@@ -184,6 +191,28 @@ describe('CaptainTripScreen', () => {
     expect(await screen.findByText('From: السوق')).toBeInTheDocument();
     expect(screen.getAllByText('Delivered').length).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: 'Delivered' })).toBeNull();
+  });
+
+  it('reports a problem with the order against its customer, also once it is delivered', async () => {
+    const w = await trip(mine('delivered'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Report a problem' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Report a problem' });
+    await userEvent.click(await within(sheet).findByRole('button', { name: 'Payment problem' }));
+    await userEvent.type(within(sheet).getByLabelText('Describe the problem'), 'Paid half');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Send report' }));
+    expect(await screen.findByText('Report sent to the admin, thank you')).toBeInTheDocument();
+    const reports = [...allDocuments(w.memory)].filter(([path]) => path.startsWith('reports/'));
+    expect(reports.map(([, report]) => report)).toEqual([
+      expect.objectContaining({
+        reporterId: w.uid,
+        reporterRole: 'captain',
+        orderId: 'k3x9qz7ab',
+        againstId: w.customer.user.uid,
+        againstRole: 'customer',
+        reason: 'payment',
+        text: 'Paid half',
+      }),
+    ]);
   });
 
   it('a refused step shows the mapped message and keeps the status', async () => {

@@ -28,6 +28,7 @@ import {
   type Order,
 } from '../data/orders';
 import { currentLocationProvider } from '../maps/currentLocationProvider';
+import { routeTarget } from '../maps/routeTarget';
 import { useAppSnackBar } from '../shared/appSnackBar';
 import { showConfirmDialog } from '../shared/confirmDialog';
 import { EmptyState } from '../shared/EmptyState';
@@ -39,10 +40,11 @@ import { OrderStatusChip } from '../shared/OrderStatusChip';
 import { orderShortCode } from '../shared/orderShortCode';
 import { orderStatusIcon, orderStatusLabel } from '../shared/orderStatus';
 import { PrimaryButton } from '../shared/PrimaryButton';
+import { ReportProblemButton } from '../shared/ReportProblemButton';
 import { useSubmit } from '../shared/useSubmit';
 import { ContactCard } from './ContactCard';
 import { TripRouteMap } from './TripRouteMap';
-import { directionsUrl, nextTripStatus, tripTarget } from './tripRules';
+import { directionsUrl, nextTripStatus } from './tripRules';
 
 /** Hands turn-by-turn directions to a maps app; a failure is not shown. */
 export function openDirections(target: { latitude: number; longitude: number }): void {
@@ -101,7 +103,7 @@ function TripBody({ order }: { readonly order: Order }) {
   const showSnackBar = useAppSnackBar();
   const contact = valueOf(useAtomValue(orderContactProvider(order.id))) ?? null;
   const position = useAtomValue(currentLocationProvider);
-  const target = tripTarget(order);
+  const target = routeTarget(order);
   const next = nextTripStatus(order.status);
   const accepted = order.status === OrderStatus.accepted;
 
@@ -216,6 +218,11 @@ function TripBody({ order }: { readonly order: Order }) {
       </Box>,
     );
   }
+  items.push(
+    <Box key="report" sx={{ mt: 1.5 }}>
+      <ReportProblemButton order={order} reporterRole="captain" />
+    </Box>,
+  );
 
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>

@@ -1,17 +1,7 @@
 import { mapsWebUrl } from '../app/config';
+import { coordinateText } from '../maps/coordinateText';
 import type { LatLng } from '../data/documentFields';
-import { OrderStatus, type Order } from '../data/orders';
-
-/**
- * Where the captain heads: the pickup until the parcel is picked up, then the drop-off (or
- * the pickup when the customer set no drop-off pin). None when that pin is missing.
- */
-export function tripTarget(
-  order: Pick<Order, 'status' | 'pickupLoc' | 'dropoffLoc'>,
-): LatLng | null {
-  if (order.status === OrderStatus.accepted) return order.pickupLoc ?? null;
-  return order.dropoffLoc ?? order.pickupLoc ?? null;
-}
+import { OrderStatus } from '../data/orders';
 
 /**
  * The status one press of the trip button moves the order to (its label and icon name the
@@ -30,14 +20,8 @@ export function nextTripStatus(status: OrderStatus): OrderStatus | null {
   }
 }
 
-/** The shortest form that reads back as the same number, with a digit after the point. */
-function coordinate(value: number): string {
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
-
 /** Turn-by-turn driving directions to the point in the public maps service. */
 export function directionsUrl(target: LatLng): string {
   const base = mapsWebUrl.replace(/\/+$/, '');
-  return `${base}/maps/dir/?api=1&destination=${coordinate(target.latitude)},${coordinate(target.longitude)}&travelmode=driving`;
+  return `${base}/maps/dir/?api=1&destination=${coordinateText(target.latitude)},${coordinateText(target.longitude)}&travelmode=driving`;
 }

@@ -1,11 +1,9 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -28,7 +26,6 @@ import { useAppSnackBar } from '../shared/appSnackBar';
 import { useConfirmDialog } from '../shared/confirmDialog';
 import { EmptyState } from '../shared/EmptyState';
 import { ErrorView } from '../shared/ErrorView';
-import { useFeedbackSheets } from '../shared/feedbackSheets';
 import { formatMoney } from '../shared/format';
 import { IconLabelButton } from '../shared/IconLabelButton';
 import { LoadingView } from '../shared/LoadingView';
@@ -39,6 +36,7 @@ import { OrderTimeline } from '../shared/OrderTimeline';
 import { orderShortCode } from '../shared/orderShortCode';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RateCaptainCard } from '../shared/RateCaptainCard';
+import { ReportProblemButton } from '../shared/ReportProblemButton';
 import { cancelWindow } from './cancelWindow';
 import {
   CaptainCard,
@@ -85,7 +83,6 @@ function OrderBody({ order }: { readonly order: Order }) {
   const isMounted = useIsMounted();
   const showSnackBar = useAppSnackBar();
   const confirm = useConfirmDialog();
-  const { showReportProblemSheet } = useFeedbackSheets();
   const service = useAtomValue(customerOrdersServiceProvider);
   const contact = valueOf(useAtomValue(orderContactProvider(order.id))) ?? undefined;
   const config = valueOf(useAtomValue(appConfigProvider)) ?? defaultAppConfig;
@@ -300,18 +297,7 @@ function OrderBody({ order }: { readonly order: Order }) {
   }
 
   if (captainId) {
-    items.push(
-      <Box key="report" sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Button
-          variant="text"
-          startIcon={<FlagOutlined />}
-          onClick={() => void showReportProblemSheet(order, 'customer')}
-          sx={{ color: scheme.error, minHeight: 48 }}
-        >
-          {texts.reportProblem}
-        </Button>
-      </Box>,
-    );
+    items.push(<ReportProblemButton key="report" order={order} reporterRole="customer" />);
   }
 
   return (

@@ -4,7 +4,7 @@
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
 import type { LatLng } from '../data/documentFields';
 import type { Order, OrderStatus } from '../data/orders';
-import { distanceMetres } from './distanceMetres';
+import { distanceKmText, distanceMetres } from './distanceMetres';
 import { straightLine, type RouteClient, type RouteResult } from './routeClient';
 import { routeTarget } from './routeTarget';
 
@@ -166,8 +166,7 @@ export function isCaptainNear(route: RouteResult | null): boolean {
   return route !== null && route.distance <= nearMetres;
 }
 
-/** Kilometres with one decimal below 10 km, whole from there on, and the suffix. */
+/** The kilometres of the route and the suffix. */
 export function distanceLeftText(route: RouteResult, texts: AppLocalizations): string {
-  const km = route.distance / 1000;
-  return `${km.toFixed(km < 10 ? 1 : 0)}${texts.trackingKmLeft}`;
+  return `${distanceKmText(route.distance)}${texts.trackingKmLeft}`;
 }

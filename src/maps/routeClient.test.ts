@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient, type HttpClient, type HttpRequest } from '../app/platform/http';
 import { createFakeHttpClient } from '../app/platform/fakeHttp';
+import { coordinateText } from './coordinateText';
 import {
-  coordinateText,
   createRouteClient,
   etaMinutes,
   routePath,

@@ -4,6 +4,7 @@ import { atom } from 'jotai';
 import { routingBaseUrl } from '../app/config';
 import { httpClient, type HttpClient } from '../app/platform/http';
 import type { LatLng } from '../data/documentFields';
+import { coordinateText } from './coordinateText';
 import { distanceMetres } from './distanceMetres';
 
 export interface RouteResult {
@@ -39,11 +40,6 @@ export function straightLine(from: LatLng, to: LatLng): RouteResult {
 export function etaMinutes(route: Pick<RouteResult, 'duration'>): number {
   const minutes = Math.ceil(route.duration / 60);
   return Number.isFinite(minutes) ? Math.min(999, Math.max(1, minutes)) : 999;
-}
-
-/** The shortest text that reads back as the same number; a whole number keeps ".0". */
-export function coordinateText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 /** The service's path and query for a route, longitude first. */
