@@ -1,7 +1,8 @@
 // The customer's order details against the local server, with tiles and roads from the fakes:
-// the captain's phone shares its position and the customer's map follows it; cancelling waits
-// for the configured minutes after acceptance (the page's clock moves them on); after delivery
-// the captain is rated once however often "Send" is tapped; a problem report is stored.
+// a captain takes the order on the captain's home, the captain's phone shares its position and
+// the customer's map follows it; cancelling waits for the configured minutes after acceptance
+// (the page's clock moves them on); after delivery the captain is rated once however often
+// "Send" is tapped; a problem report is stored.
 import { fakeServices } from '../fakes/fakeServices.mjs';
 import {
   admin,
@@ -26,6 +27,10 @@ const ar = {
   captainCard: 'أنا كابتن توصيل',
   captainTitle: 'دخول الكابتن',
   detailsTitle: 'تفاصيل الطلب',
+  online: 'متصل',
+  receiving: 'أنت تستقبل الطلبات الآن',
+  accept: 'قبول الطلب',
+  waitingForCaptain: 'بانتظار كابتن',
   waitingForLocation: 'بانتظار موقع الكابتن...',
   headingToPickup: 'الكابتن في طريقه لمكان الاستلام',
   kmLeft: 'كم متبقية',
@@ -37,6 +42,7 @@ const ar = {
   cancelledPanel: 'أُلغي الطلب',
   fullMap: 'خريطة كاملة',
   trackingTitle: 'التتبع المباشر',
+  noLongerAssigned: 'هذا الطلب لم يعد مسنداً إليك',
 };
 
 const en = {
@@ -52,6 +58,7 @@ const en = {
 };
 
 const pickup = { latitude: 17.7008, longitude: 33.9781 };
+const pickupDesc = 'دكان 4 جنب الجامع';
 const dropoff = { latitude: 17.7101, longitude: 33.9962 };
 /** Where the captain starts, and about 600 m on towards the pickup. */
 const captainStart = { latitude: 17.6935, longitude: 33.9705 };
@@ -83,18 +90,28 @@ async function pollDoc(baseUrl, path, ready, what = path) {
   throw new Error(`${what} never became ready`);
 }
 
-/** Stores an order of the customer as a captain has taken it, with its contact document. */
+/**
+ * Stores an order of the customer with its contact document, as the new-order form writes it
+ * (`captain` null, with the customer's counter raised) or as a captain has taken it.
+ */
 async function putOrder(baseUrl, orderId, customerId, captain, fields) {
   const now = Date.now();
+  if (!captain) {
+    const user = await getDoc(baseUrl, `users/${customerId}`);
+    await putDoc(baseUrl, `users/${customerId}`, {
+      ...user,
+      activeOrdersCount: (user.activeOrdersCount ?? 0) + 1,
+    });
+  }
   await putDoc(baseUrl, `orders/${orderId}`, {
     customerId,
     customerName: 'عميل التجربة',
-    captainId: captain.uid,
-    captainName: captain.fullName,
-    status: 'accepted',
+    captainId: captain?.uid ?? null,
+    captainName: captain?.fullName ?? null,
+    status: captain ? 'accepted' : 'pending',
     pickupZoneId: 'souq',
     pickupZoneName: 'السوق الكبير',
-    pickupDesc: 'دكان 4 جنب الجامع',
+    pickupDesc,
     pickupLoc: geo(pickup),
     dropoffZoneId: 'mawrada',
     dropoffZoneName: 'الموردة',
@@ -105,7 +122,7 @@ async function putOrder(baseUrl, orderId, customerId, captain, fields) {
     captainEarning: 1350,
     rated: false,
     createdAt: time(now - 60_000),
-    acceptedAt: time(now),
+    acceptedAt: captain ? time(now) : null,
     ...fields,
   });
   await putDoc(baseUrl, `orders/${orderId}/private/contact`, {
@@ -113,16 +130,9 @@ async function putOrder(baseUrl, orderId, customerId, captain, fields) {
     customerWhatsapp: '0912345678',
     recipientName: 'عمر',
     recipientPhone: '0998765432',
-    captainPhone: captain.phone,
-    captainWhatsapp: captain.phone,
+    captainPhone: captain?.phone ?? null,
+    captainWhatsapp: captain?.phone ?? null,
   });
-}
-
-/** Names the order as the captain's active one, as an acceptance does. */
-async function setActiveOrder(baseUrl, captainUid, orderId) {
-  const path = `captains/${captainUid}`;
-  const stored = await getDoc(baseUrl, path);
-  await putDoc(baseUrl, path, { ...stored, activeOrderId: orderId });
 }
 
 async function newCaptain(baseUrl, fullName, phone) {
@@ -167,22 +177,32 @@ async function followAndCancel({ browser, baseUrl, outDir }) {
       await chooseRole(captainPage, baseUrl, ar.captainCard, ar.captainTitle);
       await signInCaptain(captainPage, captain.loginCode, captain.password);
       await waitForPath(captainPage, '/captain');
+      await captainPage.getByRole('switch', { name: ar.online }).click();
+      await captainPage.getByText(ar.receiving).waitFor();
 
       await withPhone(browser, async ({ page }) => {
         await page.clock.install();
         const customerId = await signInDemoCustomer(page, baseUrl, ar);
-        await putOrder(baseUrl, orderId, customerId, captain, {});
+        await putOrder(baseUrl, orderId, customerId, null, {});
         await page.goto(`${baseUrl}/customer/orders/${orderId}`);
         await top(page).getByRole('heading', { name: ar.detailsTitle, level: 1 }).waitFor();
+        await top(page).getByRole('heading', { name: ar.waitingForCaptain, level: 2 }).waitFor();
+        assert(
+          await top(page).getByRole('button', { name: ar.cancelOrder }).isEnabled(),
+          'a pending order can be cancelled',
+        );
+
+        // The captain takes it from the home; the customer's page follows the order.
+        const offer = top(captainPage).locator('.MuiCard-root').filter({ hasText: pickupDesc });
+        await offer.getByRole('button', { name: ar.accept }).click();
+        await waitForPath(captainPage, `/captain/trip/${orderId}`);
         await top(page).getByText(captain.fullName).waitFor();
-        await top(page).getByText(ar.waitingForLocation).waitFor();
         await top(page).getByText(ar.headingToPickup).waitFor();
         const locked = top(page).getByRole('button', { name: ar.cancelOrder });
         assert(await locked.isDisabled(), 'cancelling is locked right after the acceptance');
         await top(page).getByText(ar.lockedNote).waitFor();
 
-        // The captain's shell shares the position once the order is the captain's active one.
-        await setActiveOrder(baseUrl, captain.uid, orderId);
+        // The captain's shell shares the position of its active order.
         const live = `orders/${orderId}/tracking/live`;
         await pollDoc(
           baseUrl,
@@ -252,6 +272,8 @@ async function followAndCancel({ browser, baseUrl, outDir }) {
         const stored = await getDoc(baseUrl, `orders/${orderId}`);
         assertEqual(stored.status, 'cancelled', 'stored status');
         assertEqual(stored.cancelledBy, 'customer', 'cancelled by');
+        // The captain's trip screen lets go of it.
+        await top(captainPage).getByText(ar.noLongerAssigned).waitFor();
       });
     },
     { geolocation: captainStart, permissions: ['geolocation'] },
@@ -292,10 +314,7 @@ async function rateAndReport({ browser, baseUrl, outDir }) {
     assertEqual(rating.comment, 'On time', 'stored comment');
     await settleAnimations(page);
     await screenshot(page, outDir, 'tracking-details-rated-en-light');
-    // The green of the "Delivered" chip on its light tint is mended with the order pieces.
-    await expectNoSeriousA11yViolations(page, 'the details of a rated order', {
-      exclude: ['[data-status="delivered"]'],
-    });
+    await expectNoSeriousA11yViolations(page, 'the details of a rated order');
 
     // The thanks covers the bottom of the page for 4 s (longer while the pointer rests on it).
     await page.mouse.move(200, 100);

@@ -186,7 +186,7 @@ function TripBody({ order }: { readonly order: Order }) {
     </Card>,
     <Card key="money" elevation={2} sx={{ p: 2, mt: 2 }}>
       <Typography variant="titleSmall" component="h3" sx={{ mb: 0.5 }}>
-        {t.tripOrderDetails}
+        {t.orderDetailsTitle}
       </Typography>
       <Typography variant="bodyMedium">{order.details}</Typography>
       <Divider sx={{ my: 1.5 }} />

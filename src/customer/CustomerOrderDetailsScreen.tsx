@@ -257,13 +257,13 @@ function OrderBody({ order }: { readonly order: Order }) {
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="bodyMedium" sx={{ flex: 1 }}>
-          {texts.priceOfDelivery}
+          {texts.deliveryPrice}
         </Typography>
         <Typography variant="titleMedium" sx={{ color: scheme.secondary }}>
           {formatMoney(order.price, locale)}
         </Typography>
       </Box>
-      <Typography variant="bodySmall">{texts.payCashOnDelivery}</Typography>
+      <Typography variant="bodySmall">{texts.cashOnDelivery}</Typography>
     </Card>,
     hasCancelArea ? 24 : 12,
   );

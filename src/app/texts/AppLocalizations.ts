@@ -243,6 +243,7 @@ export interface AppLocalizations {
   trackingArrivesIn(minutes: number): string;
   trackingLastUpdate(time: string): string;
   readonly trackingRoughEstimate: string;
+  /** The order details' title, and the title of the details card on both halves. */
   readonly orderDetailsTitle: string;
   readonly latePickupTitle: string;
   latePickupText(minutes: number): string;
@@ -253,8 +254,6 @@ export interface AppLocalizations {
   readonly routeFrom: string;
   readonly routeTo: string;
   readonly recipient: string;
-  readonly priceOfDelivery: string;
-  readonly payCashOnDelivery: string;
   cancelLockedNote(minutes: number, minutesLeft: number): string;
   readonly cancelAfterPickupNote: string;
   readonly reportProblem: string;
@@ -359,7 +358,6 @@ export interface AppLocalizations {
   customerLine(name: string): string;
   toArea(area: string): string;
   recipientLine(name: string): string;
-  readonly tripOrderDetails: string;
   readonly cashOnDelivery: string;
   readonly confirmDeliveryMessage: string;
   readonly orderDelivered: string;

@@ -259,8 +259,6 @@ export const AppLocalizationsAr: AppLocalizations = {
   routeFrom: 'من',
   routeTo: 'إلى',
   recipient: 'المستلم',
-  priceOfDelivery: 'سعر التوصيل',
-  payCashOnDelivery: 'الدفع كاش عند التوصيل',
   cancelLockedNote: (minutes, minutesLeft) =>
     `حفاظاً على حق الكابتن، يمكنك الإلغاء فقط إذا لم يستلم الطلب خلال ${minutes} دقائق من القبول (متبقي ${minutesLeft} د)`,
   cancelAfterPickupNote:
@@ -363,7 +361,6 @@ export const AppLocalizationsAr: AppLocalizations = {
   customerLine: (name) => `العميل: ${name}`,
   toArea: (area) => `إلى: ${area}`,
   recipientLine: (name) => `المستلم: ${name}`,
-  tripOrderDetails: 'تفاصيل الطلب',
   cashOnDelivery: 'الدفع كاش عند التوصيل',
   confirmDeliveryMessage: 'تأكيد تسليم الطلب واستلام المبلغ كاش؟',
   orderDelivered: 'أحسنت! تم توصيل الطلب',

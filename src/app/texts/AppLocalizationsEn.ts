@@ -262,8 +262,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   routeFrom: 'From',
   routeTo: 'To',
   recipient: 'Recipient',
-  priceOfDelivery: 'Delivery price',
-  payCashOnDelivery: 'Cash on delivery',
   cancelLockedNote: (minutes, minutesLeft) =>
     `To protect the captain, you can cancel only if they don't pick up within ${minutes} minutes of accepting (${minutesLeft} min left)`,
   cancelAfterPickupNote:
@@ -368,7 +366,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   customerLine: (name) => `Customer: ${name}`,
   toArea: (area) => `To: ${area}`,
   recipientLine: (name) => `Recipient: ${name}`,
-  tripOrderDetails: 'Order details',
   cashOnDelivery: 'Cash on delivery',
   confirmDeliveryMessage: 'Confirm delivery and cash collected?',
   orderDelivered: 'Well done! Order delivered',
