@@ -155,6 +155,13 @@ async function placeOrder(page, t, { pickup, dropoff, price, shot, pins = false 
   const orderId = pathOf(page).split('/').pop();
   await page.goBack();
   await waitForPath(page, '/customer');
+  // The sent order's snack bar, still up back on the shell, floats above the tabs.
+  const snack = await page.locator('.MuiSnackbar-root').boundingBox();
+  const tabs = await page.getByRole('navigation').boundingBox();
+  assert(
+    snack && tabs && snack.y + snack.height <= tabs.y,
+    `the snack bar ends (${snack && snack.y + snack.height}) above the tabs (${tabs?.y})`,
+  );
   return orderId;
 }
 
@@ -235,6 +242,7 @@ export const journeys = [
         );
         await settleAnimations(page);
         await screenshot(page, outDir, 'customer-home-order-ar-dark');
+
         await nav.getByRole('button', { name: ar.tabOrders }).click();
         const orders = page.locator('[data-tab="orders"]');
         await orders.getByText(ar.currentOrders).waitFor();

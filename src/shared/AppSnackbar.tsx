@@ -12,38 +12,53 @@ import { appSnackBarAtom } from './appSnackBar';
 
 export const snackBarDurationMs = 4000;
 
-// The snack bar's own distance from the bottom edge, and from an open sheet's top.
+// The snack bar's own distance from the bottom edge, and from what it must not cover.
 const snackBarGap = 8;
 
-/** The height of the open bottom sheet, if any; followed while `active`. */
-function useOpenSheetHeight(active: boolean): number {
+const sheetPapers = '.MuiDrawer-anchorBottom > .MuiDrawer-paper';
+const bottomNavigation = '.MuiBottomNavigation-root';
+
+/** Shown on screen: not inside a hidden page or tab. */
+function isShown(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0;
+}
+
+/**
+ * The height of what the snack bar floats above: an open bottom sheet or the bottom
+ * navigation bar of the page on top, the taller of the two. Followed while `active`.
+ */
+function useBottomObstacleHeight(active: boolean, requestId: number | undefined): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!active) return undefined;
     const measure = () => {
-      const papers = document.querySelectorAll<HTMLElement>(
-        '.MuiDrawer-anchorBottom > .MuiDrawer-paper',
-      );
+      const obstacles = [
+        ...document.querySelectorAll<HTMLElement>(sheetPapers),
+        ...[...document.querySelectorAll<HTMLElement>(bottomNavigation)].filter(isShown),
+      ];
       // The layout height, not the box on screen: a sheet that slides in is moved, not sized.
-      setHeight(Math.max(0, ...[...papers].map((paper) => paper.offsetHeight)));
+      setHeight(Math.max(0, ...obstacles.map((element) => element.offsetHeight)));
     };
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     const observeSheets = () => {
       resized?.disconnect();
-      document
-        .querySelectorAll('.MuiDrawer-anchorBottom > .MuiDrawer-paper')
-        .forEach((paper) => resized?.observe(paper));
+      document.querySelectorAll(sheetPapers).forEach((paper) => resized?.observe(paper));
       measure();
     };
     observeSheets();
     // Sheets open and close in portals at the end of the body.
     const added = new MutationObserver(observeSheets);
     added.observe(document.body, { childList: true });
+    // Pages and tabs show and hide by their `hidden` attribute: a snack bar shown on a
+    // pushed page rises above the tabs once the page pops back to the shell.
+    const shown = new MutationObserver(measure);
+    shown.observe(document.body, { subtree: true, childList: true, attributeFilter: ['hidden'] });
     return () => {
       added.disconnect();
+      shown.disconnect();
       resized?.disconnect();
     };
-  }, [active]);
+  }, [active, requestId]);
   return active ? height : 0;
 }
 
@@ -53,15 +68,16 @@ export function AppSnackbar() {
   const theme = useTheme();
   const palette = paletteOf(theme);
   const scheme = colorSchemeOf(theme);
-  // Over an open sheet the snack bar sits above it, never over the sheet's actions.
-  const sheetHeight = useOpenSheetHeight(request !== null);
+  // Over an open sheet or a bottom navigation bar the snack bar sits above it, never over
+  // the sheet's actions or the tabs.
+  const obstacleHeight = useBottomObstacleHeight(request !== null, request?.id);
   if (!request) return null;
   return (
     // At the end of the body, so that a sheet already open does not hide it from assistive
     // technology as it hides the page.
     <Portal>
       <Snackbar
-        style={sheetHeight > 0 ? { bottom: sheetHeight + snackBarGap } : undefined}
+        style={obstacleHeight > 0 ? { bottom: obstacleHeight + snackBarGap } : undefined}
         // A new request is a new snack bar: it replaces the old one instead of queueing.
         key={request.id}
         open
