@@ -44,19 +44,6 @@ import { zonePairPrice } from './zonePairPrice';
 
 const noPrices: ZonePrices = new Map();
 
-/**
- * Replaces the form by the order's details, so that going back from there leads below the
- * form; opened on its own, the details take the whole stack.
- */
-function replaceTop(navigator: ReturnType<typeof useNavigator>, location: string): void {
-  if (navigator.canPop()) {
-    navigator.pop();
-    void navigator.push(location);
-  } else {
-    navigator.go(location);
-  }
-}
-
 /** The pickup pin from the device's position: the state the pin field shows. */
 function usePickupLocation() {
   const service = useLocationService();
@@ -162,7 +149,8 @@ export function NewOrderScreen() {
         );
         if (!mounted()) return;
         showSnackBar(texts.orderSent);
-        replaceTop(navigator, customerOrderPath(orderId));
+        // Back from the details leads below the form, not to it.
+        void navigator.replace(customerOrderPath(orderId));
       } catch (error) {
         if (mounted()) showSnackBar(authFailureText(toAuthFailure(error), texts), { error: true });
       }
