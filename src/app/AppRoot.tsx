@@ -87,6 +87,12 @@ function AppShell() {
     document.title = title;
   }, [locale, direction, title]);
 
+  // The system bars take the page's colour (index.html starts with the default dark one).
+  const scaffold = theme.palette.background.default;
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', scaffold);
+  }, [scaffold]);
+
   useEffect(() => attachBrowserHistory(navigator, window), [navigator]);
 
   // The code of the snack bar, the dialog and the feedback sheets, and the other language's
