@@ -225,3 +225,109 @@ export async function expectNoSeriousA11yViolations(
   });
   throw new Error(`accessibility of ${what}:\n${lines.join('\n')}`);
 }
+
+/**
+ * A camera-sized JPEG (1600 x 1200, quality 0.95) drawn in the page: soft colour fields with
+ * grain, so it is several times larger than the stored limit.
+ */
+export async function cameraPhoto(page, seed) {
+  const base64 = await page.evaluate(async (seed) => {
+    const width = 1600;
+    const height = 1200;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    const image = context.createImageData(width, height);
+    let state = seed;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        state = (state * 1103515245 + 12345) & 0x7fffffff;
+        const grain = (state & 63) - 32;
+        const i = (y * width + x) * 4;
+        image.data[i] = ((x * 255) / width + grain) & 255;
+        image.data[i + 1] = ((y * 255) / height + grain) & 255;
+        image.data[i + 2] = ((seed * 40 + x + y) % 255) + grain;
+        image.data[i + 3] = 255;
+      }
+    }
+    context.putImageData(image, 0, 0);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  }, seed);
+  return Buffer.from(base64, 'base64');
+}
+
+/**
+ * Picks a picture for the photo tile named `label` through the source sheet's gallery button
+ * (named `gallery`) and the browser's file chooser; waits until the tile shows it.
+ */
+export async function pickFromGallery(page, label, gallery, name, bytes) {
+  await page.locator(`[aria-label^="${label}"][data-state]`).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: gallery }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
+  await page.locator(`[aria-label="${label}"][data-state="photo"]`).waitFor({ timeout: 30_000 });
+}
+
+// The registration screen's labels, in Arabic.
+const registerTexts = {
+  createAccountLink: 'إنشاء حساب',
+  fullName: 'الاسم رباعي',
+  phone: 'رقم الهاتف',
+  area: 'الحي / المنطقة',
+  address: 'العنوان بالتفصيل',
+  password: 'كلمة السر',
+  confirmPassword: 'تأكيد كلمة السر',
+  createAccount: 'إنشاء الحساب',
+};
+
+/**
+ * From the customer sign-in screen, registers a new customer in the first listed area; the
+ * redirect then takes the customer home.
+ */
+export async function registerCustomer(
+  page,
+  { phone, password, name = 'سارة محمد أحمد عثمان', address = 'جوار مسجد السوق' },
+) {
+  const t = registerTexts;
+  await page.getByRole('button', { name: t.createAccountLink, exact: true }).click();
+  const form = page.locator('.qado-page:not([hidden])');
+  await form.getByRole('textbox', { name: t.fullName }).fill(name);
+  await form.getByRole('textbox', { name: t.phone }).fill(phone);
+  await form.getByRole('combobox', { name: t.area }).click();
+  await page.getByRole('option').first().click();
+  await form.getByRole('textbox', { name: t.address }).fill(address);
+  await form.getByLabel(t.password, { exact: true }).fill(password);
+  await form.getByLabel(t.confirmPassword, { exact: true }).fill(password);
+  await form.getByRole('button', { name: t.createAccount, exact: true }).click();
+}
+
+/** The page on top of the stack; the pages below stay mounted but hidden. */
+export const topPage = (page) => page.locator('.qado-page:not([hidden])');
+
+/** The user id of the page's signed-in session. */
+export const sessionUid = (page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('qado.session')).user.uid);
+
+/** A stored document as the administration reads it; null when there is none. */
+export async function getDoc(baseUrl, path) {
+  return (await admin(baseUrl, 'docs/get', { path })).snapshot.data ?? null;
+}
+
+/** Reads the document until `ready` holds for it (up to 20 s); its data then. */
+export async function pollDoc(baseUrl, path, ready, what = path) {
+  for (let i = 0; i < 100; i += 1) {
+    const data = await getDoc(baseUrl, path);
+    if (data && ready(data)) return data;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${what} never became ready`);
+}

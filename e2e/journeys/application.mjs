@@ -5,10 +5,12 @@ import {
   admin,
   assert,
   assertEqual,
+  cameraPhoto,
   chooseRole,
   expectNoSeriousA11yViolations,
   expectSnackBar,
   pathOf,
+  pickFromGallery,
   screenshot,
   signInCaptain,
   waitForPath,
@@ -62,55 +64,12 @@ const en = {
 const photoLimit = 200 * 1024;
 const thumbLimit = 45 * 1024;
 
-/**
- * A camera-sized JPEG (1600 x 1200, quality 0.95) drawn in the page: soft colour fields with
- * grain, so it is several times larger than the stored limit.
- */
-async function cameraPhoto(page, seed) {
-  const base64 = await page.evaluate(async (seed) => {
-    const width = 1600;
-    const height = 1200;
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    const image = context.createImageData(width, height);
-    let state = seed;
-    for (let y = 0; y < height; y += 1) {
-      for (let x = 0; x < width; x += 1) {
-        state = (state * 1103515245 + 12345) & 0x7fffffff;
-        const grain = (state & 63) - 32;
-        const i = (y * width + x) * 4;
-        image.data[i] = ((x * 255) / width + grain) & 255;
-        image.data[i + 1] = ((y * 255) / height + grain) & 255;
-        image.data[i + 2] = ((seed * 40 + x + y) % 255) + grain;
-        image.data[i + 3] = 255;
-      }
-    }
-    context.putImageData(image, 0, 0);
-    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  }, seed);
-  return Buffer.from(base64, 'base64');
-}
-
-const tile = (page, label) => page.getByRole('button', { name: label, exact: true });
+/** A photo tile by its label (an empty one also says "Tap to add"). */
+const tile = (page, label) => page.getByRole('button', { name: label });
 
 /** Picks a picture for a slot through the source sheet and the browser's file chooser. */
-async function addPhoto(page, t, label, name, bytes) {
-  await tile(page, label).click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: t.gallery }).click(),
-  ]);
-  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
-  await page.locator(`[aria-label="${label}"][data-state="photo"]`).waitFor({ timeout: 30_000 });
-}
+const addPhoto = (page, t, label, name, bytes) =>
+  pickFromGallery(page, label, t.gallery, name, bytes);
 
 /** From the role screen to the form, filled in with the three photos. */
 async function fillApplication(page, baseUrl, t, phone, name) {

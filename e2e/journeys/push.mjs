@@ -7,6 +7,7 @@ import {
   assertEqual,
   chooseRole,
   demoAccounts,
+  pollDoc,
   signInCaptain,
   signInCustomer,
   waitForPath,
@@ -100,15 +101,6 @@ async function shownNotification(page) {
 
 function tapNotification(page) {
   return page.evaluate(() => window.__shownNotifications.shift().dispatchEvent(new Event('click')));
-}
-
-async function pollDoc(baseUrl, path, ready) {
-  for (let i = 0; i < 50; i += 1) {
-    const { snapshot } = await admin(baseUrl, 'docs/get', { path });
-    if (snapshot.data && ready(snapshot.data)) return snapshot.data;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${path} never became ready`);
 }
 
 export const journeys = [

@@ -58,6 +58,7 @@ export function AnimatedStatCard({
       </Typography>
       <Typography
         variant="titleLarge"
+        component="p"
         data-part="amount"
         noWrap
         // Scaled down to the card's width rather than cut (a digit is about 0.62 em wide).

@@ -35,9 +35,11 @@ const storedDraft = (w: World) => {
 
 const field = (name: string) => screen.getByRole('textbox', { name });
 const chip = (name: string) => screen.getByRole('radio', { name });
-const tile = (name: string) => screen.getByRole('button', { name });
+/** A photo tile by its label (an empty one also says "Tap to add"). */
+const tileNamePattern = (label: string) => new RegExp(`^${label}( Tap to add)?$`);
+const tile = (label: string) => screen.getByRole('button', { name: tileNamePattern(label) });
 // While the source sheet slides away the page is hidden from the accessibility tree.
-const tileShown = (name: string) => screen.findByRole('button', { name });
+const tileShown = (label: string) => screen.findByRole('button', { name: tileNamePattern(label) });
 
 async function fillValidFields() {
   await userEvent.type(field('Full name'), 'Yousif Abdalla Mohamed Nour');

@@ -75,7 +75,11 @@ function HistoryRow({ order }: { readonly order: Order }) {
           }
           sx={{ minWidth: 0 }}
         />
-        <Typography variant="titleSmall" sx={{ color: palette.success, flexShrink: 0, ml: 1 }}>
+        <Typography
+          variant="titleSmall"
+          component="span"
+          sx={{ color: palette.success, flexShrink: 0, ml: 1 }}
+        >
           {formatMoney(order.captainEarning, locale)}
         </Typography>
       </ListItem>

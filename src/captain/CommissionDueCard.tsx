@@ -65,6 +65,7 @@ export function LabeledValue({
       <Typography variant="bodySmall">{label}</Typography>
       <Typography
         variant="titleMedium"
+        component="p"
         data-highlighted={highlight}
         sx={highlight ? { color: error } : undefined}
       >
@@ -247,7 +248,7 @@ function CommissionDetails({
         <Typography variant="bodyMedium" sx={{ flex: 1 }}>
           {t.commissionAmountToSend}
         </Typography>
-        <Typography variant="titleLarge" data-part="total" sx={{ color: accent }}>
+        <Typography variant="titleLarge" component="p" data-part="total" sx={{ color: accent }}>
           {formatMoney(Math.round(shownTotal), locale)}
         </Typography>
       </Box>

@@ -120,7 +120,8 @@ export function PhotoPickerTile({ label, icon, photo, onTap, busy, error }: Phot
       <ButtonBase
         onClick={onTap}
         disabled={busy}
-        aria-label={label}
+        // The name holds the words the tile shows, so that speaking them finds it.
+        aria-label={state === 'empty' ? `${label} ${t.photoTapToAdd}` : label}
         aria-busy={busy || undefined}
         data-state={state}
         data-error={!photo && error ? 'true' : undefined}

@@ -142,8 +142,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
                 sx={{
                   display: 'inline-flex',
                   minWidth: 0,
-                  animation:
-                    reduced || !switched ? 'none' : `${contentIn} ${switchMs}ms ease-out`,
+                  animation: reduced || !switched ? 'none' : `${contentIn} ${switchMs}ms ease-out`,
                 }}
               >
                 {contentOf(loading)}

@@ -17,7 +17,7 @@ export function RouteRow({ pickup, dropoff }: RouteRowProps) {
   const palette = paletteOf(theme);
   const scheme = colorSchemeOf(theme);
   const name = (text: string) => (
-    <Typography variant="titleSmall" noWrap sx={{ flex: '0 1 auto', minWidth: 0 }}>
+    <Typography variant="titleSmall" component="span" noWrap sx={{ flex: '0 1 auto', minWidth: 0 }}>
       {text}
     </Typography>
   );

@@ -2,7 +2,13 @@ import type { CSSProperties } from 'react';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { AppLocale } from '../texts/appLocale';
 import { muiLocaleOf } from '../texts/muiLocaleOf';
-import { darkPalette, lerpAppPalette, lerpColor, lightPalette, type AppPalette } from './appPalette';
+import {
+  darkPalette,
+  lerpAppPalette,
+  lerpColor,
+  lightPalette,
+  type AppPalette,
+} from './appPalette';
 import {
   darkScaffold,
   darkScheme,

@@ -552,6 +552,8 @@ export const ruleCases: RuleCase[] = [
   { name: 'signed out reads a captain profile', as: nobody, act: { read: 'captain_profiles/capt1' }, allowed: no },
   { name: 'captain hides its photo', as: capt1, act: { commit: [update('captain_profiles/capt1', { showPhoto: false })] }, allowed: ok },
   { name: "captain hides another captain's photo", as: capt1, act: { commit: [update('captain_profiles/capt2', { showPhoto: false })] }, allowed: no },
+  { name: 'captain sets its photo switch to a text', as: capt1, act: { commit: [update('captain_profiles/capt1', { showPhoto: 'no' })] }, allowed: no },
+  { name: 'captain renames itself on its profile', as: capt1, act: { commit: [update('captain_profiles/capt1', { showPhoto: false, fullName: 'Other' })] }, allowed: no },
   { name: 'captain raises its rating', as: capt1, act: { commit: [update('captain_profiles/capt1', { ratingAvg: 5 })] }, allowed: no },
   { name: 'captain counts a delivery without one', as: capt1, act: { commit: [update('captain_profiles/capt1', { deliveriesCount: increment(1), lastOrderId: 'delivered1' })] }, allowed: no },
   { name: 'captain creates its profile', as: capt9, act: { commit: [set('captain_profiles/capt9', profileDoc())] }, allowed: no },
@@ -720,6 +722,9 @@ export const ruleCases: RuleCase[] = [
   { name: 'change request with an unknown vehicle', as: capt1, act: { commit: editRequest('capt1', { vehicleType: 'plane' }, false) }, allowed: no },
   { name: 'customer files a change request', as: cust1, act: { commit: editRequest('cust1', { fullName: 'New Name' }, false) }, allowed: no },
   { name: 'captain reads its change request', as: capt1, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { read: 'edit_requests/e1' }, allowed: no },
+  { name: 'captain changes its filed change request', as: capt1, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { commit: [update('edit_requests/e1', { status: 'approved' })] }, allowed: no },
+  { name: 'captain adds a photo to a filed change request', as: capt1, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { commit: [set('edit_requests/e1/images/vehicle', { ...photo, createdAt: serverTimestamp() })] }, allowed: no },
+  { name: 'change request photo without its request', as: capt1, act: { commit: editRequest('capt1', {}, true).slice(1) }, allowed: no },
 ];
 
 // ---- running it ---------------------------------------------------------------------------
