@@ -12,6 +12,8 @@ import {
   expectSnackBar,
   pathOf,
   screenshot,
+  sessionUid,
+  settleAnimations,
   signInCaptain,
   signInCustomer,
   waitForPath,
@@ -49,6 +51,10 @@ const texts = {
   describeProblem: 'اشرح المشكلة',
   sendReport: 'إرسال البلاغ',
   reportSent: 'تم إرسال البلاغ للإدارة، شكراً لك',
+  tabDeliveries: 'توصيلاتي',
+  commissionTitle: 'عمولة التطبيق المستحقة',
+  amountToSend: 'المطلوب إرساله الآن',
+  nothingDue: 'لا توجد عمولة مستحقة — شكراً لالتزامك',
 };
 
 // Where the captain stands, and the pickup 1.1 km north of it.
@@ -300,6 +306,21 @@ export const journeys = [
               last.loc.latitude,
               'no position after the delivery',
             );
+
+            // The delivery is on the deliveries tab with its earning, and its commission is
+            // due until the administration settles it.
+            await page
+              .getByRole('navigation')
+              .getByRole('button', { name: texts.tabDeliveries })
+              .click();
+            await page.locator(`[data-order="${orderId}"]`).getByText('1,350 ج.س').waitFor();
+            const commission = page.getByRole('region', { name: texts.commissionTitle });
+            await commission.getByText(texts.amountToSend).waitFor();
+            await page.clock.fastForward(1_000);
+            await settleAnimations(page);
+            await screenshot(page, outDir, 'captain-deliveries-after-delivery-ar-dark');
+            await admin(baseUrl, 'commission/settle', { captainId: await sessionUid(page) });
+            await commission.getByText(texts.nothingDue).waitFor();
           },
           { geolocation: captainSpot, permissions: ['geolocation'] },
         );

@@ -402,7 +402,7 @@ export const journeys = [
       }),
   },
   {
-    name: 'the deliveries tab after a delivery, and the commission card before and after the settlement, also when suspended',
+    name: 'the deliveries tab and the commission card before and after the settlement, also when suspended; the ads tab',
     run: ({ browser, baseUrl, outDir }) =>
       withPhone(browser, async ({ page, context }) => {
         const captain = await signedInCaptain(page, baseUrl);
