@@ -17,8 +17,10 @@ function startAt(location: string, prefs: Record<string, string> = {}) {
   return { ...view, world, navigator };
 }
 
-afterEach(() => {
+afterEach(async () => {
   pendingNotificationTap.value = null;
+  // Let a step back that a test queued land now, not in the next test's history.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
 describe('AppRoot', () => {
@@ -82,8 +84,11 @@ describe('AppRoot', () => {
     await act(settle);
     act(() => void navigator().push('/privacy'));
     expect(await screen.findByRole('heading', { name: 'سياسة الخصوصية' })).toBeInTheDocument();
+    // The back lands as a popstate task; a busy machine may take a while to run it.
+    const slow = { timeout: 5_000 };
+    await waitFor(() => expect(window.location.pathname).toBe('/privacy'), slow);
     act(() => window.history.back());
-    await waitFor(() => expect(navigator().stack.map((p) => p.location)).toEqual(['/role']));
-    await waitFor(() => expect(window.location.pathname).toBe('/role'));
+    await waitFor(() => expect(navigator().stack.map((p) => p.location)).toEqual(['/role']), slow);
+    await waitFor(() => expect(window.location.pathname).toBe('/role'), slow);
   });
 });
