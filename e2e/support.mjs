@@ -196,6 +196,129 @@ const axeSource = `(function (setTimeout, clearTimeout) {\n${axeCore.source}\n})
   (wait) => wait?.cancel?.());`;
 
 /**
+ * Checks that axe leaves to us, on the controls the user can reach now (those of an open dialog
+ * or sheet, else those of the page on top): every open modal layer other than a menu is a
+ * named dialog; every control is at least 48 x 48 px, or lies in a label that is; and every
+ * control shows that it has the keyboard focus (its own look or a near ancestor's changes).
+ * Text links inside a sentence are left out, as axe leaves them out of its size rule.
+ */
+function controlFindings(page, exclude) {
+  return page.evaluate(async (excluded) => {
+    const findings = [];
+    const describe = (el) => {
+      const name =
+        el.getAttribute('aria-label') ||
+        el.labels?.[0]?.textContent ||
+        el.textContent ||
+        el.getAttribute('placeholder') ||
+        '';
+      const role = el.getAttribute('role') || el.tagName.toLowerCase();
+      return `${role} "${name.trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+    };
+    const hiddenFromUser = (el) =>
+      el.closest('[inert], [aria-hidden="true"]') !== null ||
+      el.getClientRects().length === 0 ||
+      getComputedStyle(el).visibility === 'hidden' ||
+      excluded.some((selector) => el.closest(selector));
+
+    for (const modal of document.querySelectorAll('.MuiModal-root')) {
+      if (modal.classList.contains('MuiModal-hidden') || hiddenFromUser(modal)) continue;
+      if (modal.classList.contains('MuiPopover-root')) continue;
+      const dialog = modal.querySelector('[role="dialog"], [role="alertdialog"]');
+      const labelIds = dialog?.getAttribute('aria-labelledby')?.split(/\s+/) ?? [];
+      const name =
+        dialog?.getAttribute('aria-label') ||
+        labelIds.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+      if (!dialog || !name.trim()) findings.push('an open sheet or dialog has no name');
+    }
+
+    const controls = [
+      ...document.querySelectorAll(
+        'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]',
+      ),
+    ]
+      // A modal's focus-trap guards are no controls.
+      .filter((el) => !el.matches('[data-testid^="sentinel"]'))
+      .filter((el) => el.tabIndex >= 0 && !el.disabled && !hiddenFromUser(el));
+
+    // A control's touch area: its own box grown by a pseudo-element laid around it, or the
+    // box of the label or the tappable card (the outermost ancestor showing the hand) it is in.
+    const area = (box) => box.width * box.height;
+    const touchBox = (el) => {
+      let box = el.getBoundingClientRect();
+      for (const pseudo of ['::before', '::after']) {
+        const cs = getComputedStyle(el, pseudo);
+        if (cs.content === 'none' || cs.position !== 'absolute') continue;
+        const [top, right, bottom, left] = [cs.top, cs.right, cs.bottom, cs.left].map(parseFloat);
+        if ([top, right, bottom, left].some(Number.isNaN)) continue;
+        const grown = { width: box.width - left - right, height: box.height - top - bottom };
+        if (area(grown) > area(box)) box = grown;
+      }
+      let tappable = null;
+      for (let node = el; node && node !== document.body; node = node.parentElement) {
+        if (getComputedStyle(node).cursor === 'pointer') tappable = node;
+      }
+      for (const outer of [el.closest('label'), tappable]) {
+        const outerBox = outer?.getBoundingClientRect();
+        if (outerBox && area(outerBox) > area(box)) box = outerBox;
+      }
+      return box;
+    };
+    for (const el of controls) {
+      if (getComputedStyle(el).display === 'inline' && el.tagName === 'A') continue;
+      const box = touchBox(el);
+      if (box.width < 47.5 || box.height < 47.5) {
+        findings.push(
+          `touch target ${describe(el)} is ${Math.round(box.width)} x ${Math.round(box.height)} px`,
+        );
+      }
+    }
+
+    // What the focus may change: the control, a few ancestors and their children (a field's
+    // outline is a sibling of its input).
+    const looks = (el) => {
+      const parts = [];
+      let node = el;
+      for (let depth = 0; node && depth < 4; depth += 1, node = node.parentElement) {
+        for (const part of [node, ...node.children]) {
+          const cs = getComputedStyle(part);
+          parts.push(
+            [
+              cs.outlineStyle === 'none'
+                ? ''
+                : `${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}`,
+              cs.boxShadow,
+              cs.borderColor,
+              cs.borderWidth,
+              cs.backgroundColor,
+              cs.backgroundImage,
+            ].join('|'),
+          );
+        }
+      }
+      return parts.join(';');
+    };
+    // The next frame, on the document's timeline, which a paused page clock leaves running.
+    const settle = () =>
+      document.documentElement.animate([], { duration: 0 }).finished.then(() => undefined);
+    const before = document.activeElement;
+    before?.blur?.();
+    for (const el of controls) {
+      await settle();
+      const resting = looks(el);
+      el.focus({ focusVisible: true, preventScroll: true });
+      if (document.activeElement !== el) continue;
+      await settle();
+      const focused = looks(el);
+      el.blur();
+      if (focused === resting) findings.push(`no visible focus on ${describe(el)}`);
+    }
+    if (before && before !== document.body) before.focus?.({ preventScroll: true });
+    return findings;
+  }, exclude);
+}
+
+/**
  * Runs axe on what the page shows now and fails with a readable list when it finds any
  * critical or serious violation. `what` names the screen in the message. Entrances must be
  * able to finish (resume a paused clock first); options: `exclude` (CSS selectors to leave
@@ -215,7 +338,8 @@ export async function expectNoSeriousA11yViolations(
   const serious = violations.filter(
     (v) => v.impact === 'critical' || v.impact === 'serious' || alsoRules.includes(v.id),
   );
-  if (serious.length === 0) return;
+  const controls = await controlFindings(page, exclude);
+  if (serious.length === 0 && controls.length === 0) return;
   const lines = serious.map((v) => {
     const nodes = v.nodes
       .slice(0, 5)
@@ -223,6 +347,7 @@ export async function expectNoSeriousA11yViolations(
       .join('\n');
     return `    ${v.impact} ${v.id} (${v.help}), ${v.nodes.length} node(s)\n${nodes}`;
   });
+  lines.push(...controls.map((finding) => `    ${finding}`));
   throw new Error(`accessibility of ${what}:\n${lines.join('\n')}`);
 }
 

@@ -79,7 +79,7 @@ export function RatingSheet({ id, order, captainName, titleId }: RatingSheetProp
             aria-pressed={stars === value}
             data-filled={filled}
             onClick={() => setStars(value)}
-            sx={{ m: '6px', borderRadius: '50%' }}
+            sx={{ m: '6px', minWidth: 48, minHeight: 48, borderRadius: '50%' }}
           >
             <Icon
               sx={{

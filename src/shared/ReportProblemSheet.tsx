@@ -75,7 +75,12 @@ export function ReportProblemSheet({ id, order, reporterRole, titleId }: ReportP
               variant={selected ? 'filled' : 'outlined'}
               aria-pressed={selected}
               onClick={() => setReason(value)}
-              sx={{ minHeight: 40 }}
+              sx={{
+                minHeight: 40,
+                position: 'relative',
+                // Drawn 40 px high; the touch target reaches 48 px into the gaps between rows.
+                '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
+              }}
             />
           );
         })}

@@ -130,6 +130,8 @@ export function buildTheme(
             },
           },
         },
+        // Icon buttons keep the 48 px touch target (MUI's medium one is 40 px).
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
           styleOverrides: {
