@@ -132,6 +132,8 @@ export function buildTheme(
         },
         // Icon buttons keep the 48 px touch target (MUI's medium one is 40 px).
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // A switch is drawn 38 px high; its input, which takes the taps, reaches 48 px.
+        MuiSwitch: { styleOverrides: { input: { top: -5, height: 48 } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
           styleOverrides: {
