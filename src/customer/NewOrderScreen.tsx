@@ -158,6 +158,15 @@ export function NewOrderScreen() {
     { validate: form.validate },
   );
 
+  // Both exact places: a short address that may wrap.
+  const placeFieldProps = {
+    multiline: true,
+    minRows: 1,
+    maxRows: 3,
+    maxLength: 300,
+    validator: validators.address,
+  } as const;
+
   const nameRule: Validator = (text) =>
     (text ?? '').trim().length >= 2 ? null : texts.fieldRequired;
 
@@ -188,11 +197,7 @@ export function NewOrderScreen() {
         controller={pickupPlace}
         label={texts.pickupPlace}
         hint={texts.pickupPlaceHint}
-        multiline
-        minRows={1}
-        maxRows={3}
-        maxLength={300}
-        validator={validators.address}
+        {...placeFieldProps}
       />
       <LocationPinField
         label={texts.pickupPin}
@@ -210,11 +215,7 @@ export function NewOrderScreen() {
         controller={dropoffPlace}
         label={texts.dropoffPlace}
         hint={texts.dropoffPlaceHint}
-        multiline
-        minRows={1}
-        maxRows={3}
-        maxLength={300}
-        validator={validators.address}
+        {...placeFieldProps}
       />
       <LocationPinField
         label={texts.dropoffPin}
