@@ -447,6 +447,28 @@ export async function getDoc(baseUrl, path) {
   return (await admin(baseUrl, 'docs/get', { path })).snapshot.data ?? null;
 }
 
+/** The problem reports stored for an order, as the administration reads them. */
+export async function reportsOf(baseUrl, orderId) {
+  const { docs } = await admin(baseUrl, 'docs/query', {
+    spec: { collection: 'reports', where: [{ field: 'orderId', op: '==', value: orderId }] },
+  });
+  return docs.map((doc) => doc.data);
+}
+
+/**
+ * Lets the snack bar on screen go (4 s by the page's clock, which must be installed), so that
+ * it covers no button near the bottom.
+ */
+export async function letSnackBarGo(page) {
+  // A pointer resting on the snack bar holds it up.
+  await page.mouse.move(200, 120);
+  await page.clock.fastForward(4_500);
+  await page
+    .locator('.MuiSnackbar-root')
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => undefined);
+}
+
 /** Reads the document until `ready` holds for it (up to 20 s); its data then. */
 export async function pollDoc(baseUrl, path, ready, what = path) {
   for (let i = 0; i < 100; i += 1) {

@@ -71,8 +71,8 @@ const tile = (page, label) => page.getByRole('button', { name: label });
 const addPhoto = (page, t, label, name, bytes) =>
   pickFromGallery(page, label, t.gallery, name, bytes);
 
-/** From the role screen to the form, filled in with the three photos. */
-async function fillApplication(page, baseUrl, t, phone, name) {
+/** From the role screen to the form, filled in with the three photos; `look` before them. */
+async function fillApplication(page, baseUrl, t, phone, name, look) {
   await chooseRole(page, baseUrl, t.captainCard, t.captainTitle);
   await page.getByRole('button', { name: t.applyNow }).click();
   await waitForPath(page, '/captain/apply');
@@ -80,6 +80,7 @@ async function fillApplication(page, baseUrl, t, phone, name) {
   await page.getByRole('textbox', { name: t.phone }).fill(phone);
   await page.getByRole('textbox', { name: t.neighborhood }).fill('حي المطار');
   await page.getByRole('radio', { name: t.rickshaw }).click();
+  await look?.();
   for (const [label, seed] of [
     [t.personal, 1],
     [t.vehicle, 2],
@@ -112,7 +113,13 @@ export const journeys = [
       withPhone(browser, async ({ page }) => {
         const t = ar;
         const phone = newApplicantPhone();
-        await fillApplication(page, baseUrl, t, phone, 'يوسف عبد الله محمد');
+        await fillApplication(page, baseUrl, t, phone, 'يوسف عبد الله محمد', async () => {
+          await tile(page, t.personal).click();
+          await page.getByRole('button', { name: t.gallery }).waitFor();
+          await expectNoSeriousA11yViolations(page, 'the photo source sheet in Arabic');
+          await page.keyboard.press('Escape');
+          await page.getByRole('button', { name: t.gallery }).waitFor({ state: 'detached' });
+        });
         await expectNoSeriousA11yViolations(page, 'the filled application form');
         await screenshot(page, outDir, 'apply-filled-ar-dark');
 
@@ -168,6 +175,7 @@ export const journeys = [
         // Shown once: after a reload the screen says so, and the link leads to the sign-in.
         await page.reload();
         await page.getByText(t.alreadyShown).waitFor();
+        await expectNoSeriousA11yViolations(page, 'the login details already shown');
         assert(
           (await page.getByText(captain.password, { exact: true }).count()) === 0,
           'the password is shown again',
@@ -200,6 +208,7 @@ export const journeys = [
           assertEqual(await page.locator('[data-error="true"]').count(), 3, 'marked photo slots');
           await page.waitForTimeout(800);
           await screenshot(page, outDir, 'apply-empty-submitted-en-light');
+          await expectNoSeriousA11yViolations(page, 'the application form with its rules');
           await tile(page, t.personal).click();
           await page.getByRole('button', { name: t.gallery }).waitFor();
           await page.waitForTimeout(500);

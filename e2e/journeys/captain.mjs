@@ -10,7 +10,9 @@ import {
   demoAccounts,
   expectNoSeriousA11yViolations,
   expectSnackBar,
+  letSnackBarGo,
   pathOf,
+  reportsOf,
   screenshot,
   sessionUid,
   settleAnimations,
@@ -164,6 +166,7 @@ async function changeDemoCaptainPassword(page, baseUrl, outDir) {
   await page.getByRole('button', { name: texts.save, exact: true }).click();
   await page.getByText(texts.tooShort).waitFor();
   await page.getByText(texts.mismatch).waitFor();
+  await expectNoSeriousA11yViolations(page, 'the forced password change with its messages');
   assertEqual(pathOf(page), '/captain/change-password', 'a refused form stays');
 
   await newField.fill(demoCaptainNewPassword);
@@ -180,17 +183,6 @@ async function moveAfter(context, page, ms, point) {
   await context.setGeolocation(point);
   // Let the position reach the page and its write the server.
   await page.waitForTimeout(800);
-}
-
-/** Lets the snack bar on screen (4 s) go, so it covers no button near the bottom. */
-async function letSnackBarGo(page) {
-  // A pointer resting on the snack bar holds it up.
-  await page.mouse.move(200, 120);
-  await page.clock.fastForward(4_500);
-  await page
-    .locator('.MuiSnackbar-root')
-    .waitFor({ state: 'detached', timeout: 5_000 })
-    .catch(() => undefined);
 }
 
 export const journeys = [
@@ -211,6 +203,8 @@ export const journeys = [
             // The page's own clock, for the 12 s of the position upload.
             await page.clock.install();
             await changeDemoCaptainPassword(page, baseUrl, outDir);
+            await letSnackBarGo(page);
+            await expectNoSeriousA11yViolations(page, 'the captain home offline');
 
             await page.getByRole('switch', { name: texts.online }).click();
             await page.getByText(texts.receiving).waitFor();
@@ -218,9 +212,7 @@ export const journeys = [
             await card.getByText('يبعد 1.1 كم').waitFor();
             await page.waitForTimeout(1200);
             await screenshot(page, outDir, 'captain-home-online-ar-dark');
-            await expectNoSeriousA11yViolations(page, 'the captain home with an order', {
-              exclude: ['.leaflet-container'],
-            });
+            await expectNoSeriousA11yViolations(page, 'the captain home with an order');
 
             await card.getByRole('button', { name: texts.accept }).click();
             await expectSnackBar(page, texts.accepted);
@@ -254,9 +246,7 @@ export const journeys = [
             await page.getByRole('button', { name: texts.navigateToPickup }).waitFor();
             await page.waitForTimeout(1200);
             await screenshot(page, outDir, 'captain-trip-accepted-ar-dark');
-            await expectNoSeriousA11yViolations(page, 'the trip screen', {
-              exclude: ['.leaflet-container'],
-            });
+            await expectNoSeriousA11yViolations(page, 'the trip screen');
 
             // A problem report from the captain's side, stored against the order's customer.
             await letSnackBarGo(page);
@@ -269,14 +259,9 @@ export const journeys = [
             await expectNoSeriousA11yViolations(page, "the captain's problem report");
             await report.getByRole('button', { name: texts.sendReport }).click();
             await expectSnackBar(page, texts.reportSent);
-            const { docs: reports } = await admin(baseUrl, 'docs/query', {
-              spec: {
-                collection: 'reports',
-                where: [{ field: 'orderId', op: '==', value: orderId }],
-              },
-            });
+            const reports = await reportsOf(baseUrl, orderId);
             assertEqual(reports.length, 1, "the captain's report is stored");
-            const filed = reports[0].data;
+            const [filed] = reports;
             assertEqual(filed.reporterRole, 'captain', 'reporter role');
             assertEqual(filed.againstId, await demoCustomerUid(baseUrl), 'reported customer');
             assertEqual(filed.reason, 'late', 'reason');
@@ -294,6 +279,7 @@ export const journeys = [
             await page.getByRole('button', { name: texts.delivered, exact: true }).click();
             const dialog = page.getByRole('dialog');
             await dialog.getByText(texts.confirmDelivery).waitFor();
+            await expectNoSeriousA11yViolations(page, 'the delivery confirmation');
             await dialog.getByRole('button', { name: texts.delivered, exact: true }).click();
             await expectSnackBar(page, texts.wellDone);
             await waitForPath(page, '/captain');

@@ -82,6 +82,9 @@ const en = {
   currentOrders: 'Your current orders',
   souq: 'Central Market',
   mawrada: 'Al-Mawrada',
+  dropoffSection: 'Where do we deliver?',
+  setOnMap: 'Set on map',
+  pickerTitle: 'Choose the place',
   price: '3,000 SDG',
 };
 
@@ -206,6 +209,8 @@ export const journeys = [
         const nav = page.getByRole('navigation');
         await nav.getByRole('button', { name: ar.tabSettings }).click();
         await page.getByRole('button', { name: ar.signOut }).click();
+        await page.getByRole('dialog', { name: ar.signOut }).waitFor();
+        await expectNoSeriousA11yViolations(page, 'the sign-out confirmation in Arabic');
         await page.getByRole('dialog').getByRole('button', { name: ar.signOut }).click();
         await waitForPath(page, '/customer/login');
         await signInCustomer(page, '+249 917 000 001', 'amna2026pass');
@@ -283,6 +288,7 @@ export const journeys = [
         await page.getByRole('textbox', { name: en.fullName }).waitFor();
         await settleAnimations(page);
         await screenshot(page, outDir, 'customer-register-en-light');
+        await expectNoSeriousA11yViolations(page, 'the registration in English');
         await register(page, en, {
           name: 'Omer Osman Ahmed Ali',
           phone: '0917000002',
@@ -301,6 +307,14 @@ export const journeys = [
             await settleAnimations(page);
             await screenshot(page, outDir, 'customer-new-order-en-light');
             await expectNoSeriousA11yViolations(page, 'the new-order form in English');
+            await section(page, en.dropoffSection).getByText(en.setOnMap).click();
+            await waitForPath(page, '/customer/pick-place');
+            await top(page).getByRole('heading', { name: en.pickerTitle }).waitFor();
+            await settleAnimations(page);
+            await screenshot(page, outDir, 'customer-picker-en-light');
+            await expectNoSeriousA11yViolations(page, 'the place picker in English');
+            await page.goBack();
+            await waitForPath(page, '/customer/orders/new');
           },
         });
         await page.getByText('Waiting for a captain').first().waitFor();

@@ -122,12 +122,25 @@ async function lookAtDialog(page, outDir, row, shot) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Opens and checks each sheet of the customer's account rows, in the language of `t`. */
+async function lookAtCustomerSheets(page, outDir, t, look) {
+  for (const [row, name] of [
+    [t.changeWhatsapp, 'whatsapp'],
+    [t.changeArea, 'area'],
+    [t.changePassword, 'password'],
+    [t.deleteAccount, 'delete'],
+  ]) {
+    await lookAtDialog(page, outDir, row, `customer-sheet-${name}-${look}`);
+  }
+}
+
 /** Signs out through the row, after cancelling once. */
 async function signOutWithConfirmation(page, t, loginPath) {
   const row = () => top(page).getByRole('button', { name: t.signOut, exact: true });
   await row().click();
   let dialog = page.getByRole('dialog', { name: t.signOut });
   await dialog.getByText(t.signOutQuestion).waitFor();
+  await expectNoSeriousA11yViolations(page, `the sign-out confirmation (${t.signOut})`);
   await dialog.getByRole('button', { name: t.cancel }).click();
   await dialog.waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
@@ -220,22 +233,14 @@ export const journeys = [
         await screenshot(page, outDir, 'customer-settings-ar-dark');
         await scrollToEnd(page, outDir, 'customer-settings-end-ar-dark');
         await expectNoSeriousA11yViolations(page, 'the customer settings in Arabic, dark');
-        for (const [row, name] of [
-          [ar.changeWhatsapp, 'whatsapp'],
-          [ar.changeArea, 'area'],
-          [ar.changePassword, 'password'],
-          [ar.deleteAccount, 'delete'],
-        ]) {
-          await lookAtDialog(page, outDir, row, `customer-sheet-${name}-ar-dark`);
-        }
+        await lookAtCustomerSheets(page, outDir, ar, 'ar-dark');
 
         await switchToEnglishLight(page, '/customer');
         await openTab(page, en.settings);
         await screenshot(page, outDir, 'customer-settings-en-light');
         await scrollToEnd(page, outDir, 'customer-settings-end-en-light');
         await expectNoSeriousA11yViolations(page, 'the customer settings in English, light');
-        await lookAtDialog(page, outDir, en.changeArea, 'customer-sheet-area-en-light');
-        await lookAtDialog(page, outDir, en.deleteAccount, 'customer-sheet-delete-en-light');
+        await lookAtCustomerSheets(page, outDir, en, 'en-light');
 
         // The area picked in the sheet stays picked while the address is edited, and is saved.
         const uid = await sessionUid(page);
@@ -337,6 +342,7 @@ export const journeys = [
         await scrollToEnd(page, outDir, 'captain-settings-end-en-light');
         await expectNoSeriousA11yViolations(page, 'the captain settings in English, light');
         await lookAtDialog(page, outDir, en.changeWhatsapp, 'captain-dialog-whatsapp-en-light');
+        await lookAtDialog(page, outDir, en.changePassword, 'captain-dialog-password-en-light');
         const stored = await getDoc(baseUrl, `captains/${captain.uid}`);
         assertEqual(stored.lang, 'en', 'the captain language');
         await top(page).getByText(en.requestChange, { exact: true }).click();
@@ -478,6 +484,7 @@ export const journeys = [
         await expectNoSeriousA11yViolations(page, 'the deliveries tab in English, light');
         await openTab(page, en.ads);
         await screenshot(page, outDir, 'captain-ads-en-light');
+        await expectNoSeriousA11yViolations(page, 'the ads tab in English, light');
       }),
   },
 ];

@@ -152,6 +152,7 @@ export const journeys = [
         await banner.waitFor();
         await page.waitForTimeout(1500);
         await screenshot(page, outDir, 'offline-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the role screen under the offline banner');
         const tryAgain = page.getByRole('button', { name: 'إعادة المحاولة' });
         await tryAgain.click();
         await page.waitForTimeout(300);
@@ -221,6 +222,7 @@ journeys.push(
         await errorPage.getByRole('heading', { name: errorTitleAr }).waitFor();
         await page.waitForTimeout(800);
         await screenshot(page, outDir, `page-failed-${how.split(' ').pop()}`);
+        await expectNoSeriousA11yViolations(page, `the error view (${how})`);
         assertEqual(new URL(page.url()).pathname, '/customer/login', 'location of the failure');
         state.down = false;
         await cut(context, page, state);

@@ -12,6 +12,7 @@ import {
   demoAccounts,
   expectNoSeriousA11yViolations,
   expectSnackBar,
+  reportsOf,
   screenshot,
   settleAnimations,
   signInCaptain,
@@ -264,11 +265,15 @@ async function followAndCancel({ browser, baseUrl, outDir }) {
         await card.getByText(ar.latePickupTitle).waitFor();
         await settleAnimations(page);
         await screenshot(page, outDir, 'tracking-late-pickup-ar-dark');
+        await expectNoSeriousA11yViolations(page, 'the late pickup card');
         await card.getByRole('button', { name: ar.cancelOrder }).click();
         const dialog = page.getByRole('dialog', { name: ar.cancelOrder });
+        await dialog.waitFor();
+        await expectNoSeriousA11yViolations(page, 'the cancel confirmation');
         await dialog.getByRole('button', { name: ar.cancelOrder }).click();
         await expectSnackBar(page, ar.cancelled);
         await top(page).getByText(ar.cancelledPanel).waitFor();
+        await expectNoSeriousA11yViolations(page, 'the details of a cancelled order');
         const stored = await getDoc(baseUrl, `orders/${orderId}`);
         assertEqual(stored.status, 'cancelled', 'stored status');
         assertEqual(stored.cancelledBy, 'customer', 'cancelled by');
@@ -328,11 +333,9 @@ async function rateAndReport({ browser, baseUrl, outDir }) {
     await expectNoSeriousA11yViolations(page, 'the problem report sheet');
     await report.getByRole('button', { name: en.sendReport }).click();
     await expectSnackBar(page, en.reportSent);
-    const { docs } = await admin(baseUrl, 'docs/query', {
-      spec: { collection: 'reports', where: [{ field: 'orderId', op: '==', value: orderId }] },
-    });
-    assertEqual(docs.length, 1, 'reports stored');
-    const stored = docs[0].data;
+    const reports = await reportsOf(baseUrl, orderId);
+    assertEqual(reports.length, 1, 'reports stored');
+    const [stored] = reports;
     assertEqual(
       JSON.stringify([stored.reporterRole, stored.againstId, stored.againstRole, stored.reason]),
       JSON.stringify(['customer', captain.uid, 'captain', 'payment']),

@@ -108,6 +108,9 @@ export function PhotoPickerTile({ label, icon, photo, onTap, busy, error }: Phot
         >
           {label}
         </Typography>
+        {/* Not drawn between the lines, but it keeps the two texts two words apart for tools
+            that read the tile's text, so the tile's name holds what it shows. */}
+        {' '}
         <Typography variant="labelSmall" sx={{ color: palette.muted }}>
           {t.photoTapToAdd}
         </Typography>

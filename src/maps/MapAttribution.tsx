@@ -79,7 +79,13 @@ export function MapAttribution() {
               variant="labelSmall"
               underline="always"
               onClick={() => void openExternalUrl(copyrightPageUrl)}
-              sx={{ color: scheme.onSurface, whiteSpace: 'nowrap' }}
+              sx={{
+                color: scheme.onSurface,
+                whiteSpace: 'nowrap',
+                position: 'relative',
+                // The line is 14 px high; its touch target reaches 48 px, as the button's does.
+                '&::before': { content: '""', position: 'absolute', inset: '-17px 0' },
+              }}
             >
               {t.mapAttribution}
             </Link>
