@@ -121,16 +121,4 @@ export const appRoutes: readonly RouteDef[] = [
       (m) => m.CaptainTripScreen,
     ),
   },
-  // Pages that only the browser journeys open, in builds of the e2e mode (`vite build --mode e2e`).
-  ...(import.meta.env.MODE === 'e2e'
-    ? [
-        {
-          path: '/customer/e2e-maps',
-          page: lazyPage(
-            () => import('../../maps/MapsTrialPage'),
-            (m) => m.MapsTrialPage,
-          ),
-        },
-      ]
-    : []),
 ];
