@@ -6,6 +6,7 @@ import { lockPortrait } from './app/platform/orientation';
 import { parseLocale, prefKeys } from './app/prefs/preferences';
 import { startUp } from './app/startUp';
 import { loadTexts } from './app/texts/textsOf';
+import { prepareRightToLeftStyles } from './app/theme/emotionCache';
 import { backendAtom } from './data/backendAtom';
 import { initBackend } from './data/initBackend';
 import { startNotifications } from './data/notifications';
@@ -26,8 +27,10 @@ async function openPreferences(): Promise<KeyValueStore> {
 
 /** Start-up: prepares the platform and the backend, then runs the root app. */
 export async function main(): Promise<void> {
-  // The default language's texts load beside the other steps.
+  // The default language's texts load beside the other steps, and its right-to-left styles
+  // get ready in a task of their own.
   loadTexts(parseLocale(undefined)).catch(() => undefined);
+  setTimeout(prepareRightToLeftStyles, 0);
   await startUp({
     ready: domReady,
     lockPortrait,
