@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { openKeyValueStore, type KeyValueStore } from './app/platform/keyValueStore';
@@ -40,10 +40,15 @@ export async function main(): Promise<void> {
     runApp(store) {
       const container = document.getElementById('root');
       if (!container) throw new Error('No #root element in the page.');
-      createRoot(container).render(
-        <StrictMode>
-          <AppRoot store={store} />
-        </StrictMode>,
+      const root = createRoot(container);
+      // The first render yields to the browser between its parts, rather than holding the
+      // main thread for the whole app at once.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <AppRoot store={store} />
+          </StrictMode>,
+        ),
       );
     },
   });

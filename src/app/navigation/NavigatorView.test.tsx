@@ -26,11 +26,20 @@ function NotFound() {
   return <p>nothing here</p>;
 }
 
+// What the screen showed while a page first rendered: whether the page left takes input.
+const leftPageInert: boolean[] = [];
+function Probe() {
+  const page = document.querySelector('.qado-page:not([hidden])');
+  leftPageInert.push(page?.hasAttribute('inert') ?? false);
+  return <p>probe</p>;
+}
+
 function setup() {
   const navigator = createNavigator({
     routes: [
       { path: '/home', page: Counter },
       { path: '/orders/:id', page: Order },
+      { path: '/probe', page: Probe },
     ],
     initialLocation: '/home',
   });
@@ -55,6 +64,18 @@ describe('NavigatorView', () => {
     await expect(result).resolves.toBe('done a1');
     const top = screen.getByRole('button', { name: /count 1 top/ });
     expect(top.closest('.qado-page')).not.toHaveAttribute('hidden');
+  });
+
+  type Move = (navigator: ReturnType<typeof setup>) => void;
+  it.each<[string, boolean, Move]>([
+    ['a go', true, (navigator) => navigator.go('/probe')],
+    ['a push', false, (navigator) => void navigator.push('/probe')],
+  ])('while %s builds, the page left stays on screen, inert %s', (_, inert, move) => {
+    const navigator = setup();
+    leftPageInert.length = 0;
+    act(() => move(navigator));
+    expect(screen.getByText('probe')).toBeVisible();
+    expect(leftPageInert[0]).toBe(inert);
   });
 
   it('shows the not-found page for a location no route matches', () => {

@@ -4,10 +4,12 @@ import {
   Fragment,
   Suspense,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -87,11 +89,20 @@ export function NavigatorView({
   onPageShown,
   failed,
 }: NavigatorViewProps) {
-  const stack = useSyncExternalStore(
+  const current = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.stack,
     () => navigator.stack,
   );
+  // A stack that keeps none of the pages shown (a go, such as the splash's to the first screen)
+  // builds in a deferred render that yields to the browser between its parts, so that a large
+  // screen does not block the main thread at once; the pages shown stay until it is ready, but
+  // take no input. Pushes and pops show at once.
+  const settled = useDeferredValue(current[0]) === current[0];
+  const [shown, setShown] = useState(current);
+  if (settled && shown !== current) setShown(current);
+  const stack = settled ? current : shown;
+  const top = current[current.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, index) => (
@@ -99,6 +110,7 @@ export function NavigatorView({
           key={entry.key}
           entry={entry}
           isTop={index === stack.length - 1}
+          takesInput={entry === top}
           notFound={NotFound}
           loading={loading}
           onShown={onPageShown}
@@ -112,6 +124,7 @@ export function NavigatorView({
 function PageFrame({
   entry,
   isTop,
+  takesInput,
   notFound: NotFound,
   loading,
   onShown,
@@ -119,6 +132,7 @@ function PageFrame({
 }: {
   readonly entry: PageEntry;
   readonly isTop: boolean;
+  readonly takesInput: boolean;
   readonly notFound: ComponentType;
   readonly loading: ReactNode;
   readonly onShown: ((element: HTMLElement) => void) | undefined;
@@ -137,7 +151,7 @@ function PageFrame({
       className="qado-page"
       data-location={entry.location}
       hidden={!isTop}
-      inert={!isTop}
+      inert={!takesInput}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
     >
       <PageContext.Provider value={info}>
