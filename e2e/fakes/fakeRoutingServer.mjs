@@ -3,6 +3,7 @@
 // `answer` switches what it says: 'road' (the default), 'none' (no route found) or 'error'.
 import { createServer } from 'node:http';
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
+import { listenOnLoopback } from './loopback.mjs';
 
 const speed = 30 / 3.6;
 
@@ -43,15 +44,9 @@ export async function startFakeRoutingServer() {
     res.writeHead(200, headers);
     res.end(JSON.stringify({ code: routes.length > 0 ? 'Ok' : 'NoRoute', routes }));
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return Object.assign(fake, {
-    url: `http://127.0.0.1:${server.address().port}`,
+    ...(await listenOnLoopback(server)),
     /** The route requests so far, oldest first. */
     requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(resolve);
-      }),
   });
 }

@@ -2,6 +2,7 @@
 // (a light grid, tinted by column and row so panning shows), and every request is counted.
 import { createServer } from 'node:http';
 import { deflateSync } from 'node:zlib';
+import { listenOnLoopback } from './loopback.mjs';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -75,15 +76,9 @@ export async function startFakeTileServer() {
     });
     res.end(tiles.get(key));
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    url: `http://127.0.0.1:${server.address().port}`,
+    ...(await listenOnLoopback(server)),
     /** Paths of the tile requests so far, oldest first. */
     requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(resolve);
-      }),
   };
 }

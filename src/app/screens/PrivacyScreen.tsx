@@ -1,10 +1,10 @@
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { appConfigProvider } from '../../data/appConfig';
 import { valueOf } from '../../data/asyncValue';
+import { AppBarPage } from '../../shared/AppBarPage';
 import { localeProvider } from '../prefs/preferences';
 import { useTexts } from '../texts/useTexts';
-import { PageAppBar } from './PageAppBar';
 
 /** The configured policy of the language, or null when it is missing or blank. */
 export function configuredPolicy(
@@ -22,22 +22,11 @@ export function PrivacyScreen() {
   const config = valueOf(useAtomValue(appConfigProvider));
   const policy = configuredPolicy(config, locale) ?? t.privacyPolicyDefault;
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.privacyPolicyTitle} />
-      <Box
-        component="main"
-        sx={{
-          pt: 1,
-          pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-          pl: 'calc(20px + env(safe-area-inset-left, 0px))',
-          pr: 'calc(20px + env(safe-area-inset-right, 0px))',
-        }}
-      >
-        {/* Shown untrimmed: the administration's line breaks and spaces are kept. */}
-        <Typography variant="bodyLarge" sx={{ lineHeight: 1.8, whiteSpace: 'pre-wrap' }}>
-          {policy}
-        </Typography>
-      </Box>
-    </Box>
+    <AppBarPage title={t.privacyPolicyTitle}>
+      {/* Shown untrimmed: the administration's line breaks and spaces are kept. */}
+      <Typography variant="bodyLarge" sx={{ lineHeight: 1.8, whiteSpace: 'pre-wrap' }}>
+        {policy}
+      </Typography>
+    </AppBarPage>
   );
 }
