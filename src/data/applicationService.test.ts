@@ -153,6 +153,36 @@ describe('createApplication', () => {
     expect(other.service.savedApplicationPhone()).toBeNull();
   });
 
+  it('after a rejection files anew from a new session (a reinstall), which alone then reads it', async () => {
+    const store = createTestStore();
+    const first = world(store);
+    await first.service.createApplication(applicationForm());
+    reject(store, 'Photo unclear');
+    const second = world(store);
+    await second.service.createApplication(applicationForm({ vehicleType: 'rickshaw' }));
+    expect(readDoc(store, appPath)).toMatchObject({
+      applicantUid: second.backend.accounts.currentUser()?.uid,
+      status: 'pending',
+      vehicleType: 'rickshaw',
+    });
+    await expect(first.backend.db.get(appPath)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('holds one application per session: another phone waits for the first to be rejected', async () => {
+    const w = world();
+    await w.service.createApplication(applicationForm());
+    const otherPhone = applicationForm({ phone: '0912000999' });
+    await expect(w.service.createApplication(otherPhone)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(readDoc(w.store, 'captain_applications/0912000999')).toBeUndefined();
+    reject(w.store, null);
+    await w.service.createApplication(otherPhone);
+    expect(readDoc(w.store, 'captain_applications/0912000999')?.status).toBe('pending');
+  });
+
   it('lets any other read error through and writes nothing', async () => {
     const w = world(createTestStore(), (backend) => ({
       ...backend.db,

@@ -52,6 +52,11 @@ export function applicationRef(applicationId: string): string {
   return `captain_applications/${pathSegment(applicationId)}`;
 }
 
+/** The marker naming the one application an anonymous session holds. */
+export function applicantRef(uid: string): string {
+  return `applicants/${pathSegment(uid)}`;
+}
+
 export function credentialsRef(applicationId: string): string {
   return `${applicationRef(applicationId)}/credentials/once`;
 }
@@ -125,6 +130,8 @@ export class ApplicationService {
       reviewedBy: null,
     });
     for (const kind of applicationImageKinds) addApplicationPhoto(batch, ref, kind, form[kind]);
+    // The session's marker: the rules let one anonymous session hold one application at a time.
+    batch.set(applicantRef(user.uid), { applicationId: id });
     await batch.commit();
     await this.prefs.setString(applicationPhoneKey, id);
     if (this.push) await savePushToken({ db: this.db, push: this.push }, ref);

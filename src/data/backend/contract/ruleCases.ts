@@ -33,7 +33,7 @@ const del = (path: string): PendingWrite => ({ op: 'delete', path });
 
 // ---- who calls ----------------------------------------------------------------------------
 
-type AccountKind = { customer: string } | { captain: string } | 'anonymous';
+type AccountKind = { customer: string } | { captain: string; ownPassword?: true } | 'anonymous';
 
 /** The accounts every run signs in: customers by phone, captains by login code. */
 const accounts = {
@@ -45,9 +45,11 @@ const accounts = {
   capt3: { captain: '1003' }, // carries picked1
   capt4: { captain: '1004' }, // carries way1
   capt5: { captain: '1005' }, // its active order was cancelled
+  capt6: { captain: '1006', ownPassword: true }, // has replaced its issued password
   capt9: { captain: '1009' }, // an account without a captains document
-  anon1: 'anonymous',
-  anon2: 'anonymous',
+  anon1: 'anonymous', // holds the pending 0912000001 (and had 0912000002 rejected)
+  anon2: 'anonymous', // holds the rejected 0912000003
+  anon3: 'anonymous', // has filed nothing
 } satisfies Record<string, AccountKind>;
 
 export type Who = keyof typeof accounts;
@@ -61,9 +63,11 @@ const capt2: Who = 'capt2';
 const capt3: Who = 'capt3';
 const capt4: Who = 'capt4';
 const capt5: Who = 'capt5';
+const capt6: Who = 'capt6';
 const capt9: Who = 'capt9';
 const anon1: Who = 'anon1';
 const anon2: Who = 'anon2';
+const anon3: Who = 'anon3';
 const nobody = null;
 
 /** The e-mail address an account signs in with. */
@@ -236,6 +240,7 @@ export const worldSeed: PendingWrite[] = [
   set('captains/capt3', captainDoc('1003', 'picked1')),
   set('captains/capt4', captainDoc('1004', 'way1')),
   set('captains/capt5', captainDoc('1005', 'cancelled1')),
+  set('captains/capt6', captainDoc('1006', null)),
   set('captain_profiles/capt1', profileDoc({ ratingSum: 9, ratingCount: 2 })),
   set('captain_profiles/capt1/media/photo', { base64: 'AAAA' }),
   set('captain_profiles/capt2', profileDoc()),
@@ -250,6 +255,9 @@ export const worldSeed: PendingWrite[] = [
   set('captain_applications/0912000001/credentials/once', { loginCode: '1006', tempPassword: 'x' }),
   set('captain_applications/0912000002', applicationDoc('anon1', '0912000002', 'rejected')),
   set('captain_applications/0912000003', applicationDoc('anon2', '0912000003', 'rejected')),
+  set('captain_applications/0912000003/images/personal', photo),
+  set('applicants/anon1', { applicationId: '0912000001' }),
+  set('applicants/anon2', { applicationId: '0912000003' }),
 ];
 
 // ---- the app's writes, as its services make them ------------------------------------------
@@ -413,14 +421,29 @@ function register(uid: string, phone: string, over: WriteData = {}): PendingWrit
   ];
 }
 
-function apply(phone: string, uid = 'anon1', over: WriteData = {}, kinds?: string[]) {
+interface ApplyOptions {
+  over?: WriteData;
+  kinds?: string[];
+  photo?: WriteData;
+  /** The application the session's marker names; null leaves the marker out. */
+  marker?: string | null;
+}
+
+/** An application with its photos and the session's marker, as the application service files it. */
+function apply(phone: string, uid: string, options: ApplyOptions = {}): PendingWrite[] {
   const app = `captain_applications/${phone}`;
-  const images = kinds ?? ['personal', 'thumb', 'vehicle', 'identity'];
+  const images = options.kinds ?? ['personal', 'thumb', 'vehicle', 'identity'];
+  const marker = options.marker === undefined ? phone : options.marker;
   return [
-    set(app, { ...applicationDoc(uid, phone, 'pending'), createdAt: serverTimestamp(), ...over }),
+    set(app, {
+      ...applicationDoc(uid, phone, 'pending'),
+      createdAt: serverTimestamp(),
+      ...options.over,
+    }),
     ...images.map((kind) =>
-      set(`${app}/images/${kind}`, { ...photo, createdAt: serverTimestamp() }),
+      set(`${app}/images/${kind}`, { ...photo, createdAt: serverTimestamp(), ...options.photo }),
     ),
+    ...(marker === null ? [] : [set(`applicants/${uid}`, { applicationId: marker })]),
   ];
 }
 
@@ -443,13 +466,14 @@ function editRequest(uid: string, changes: WriteData, withPhoto: boolean, flag =
   return writes;
 }
 
-const live = (orderId: string, uid: string) => [
+const live = (orderId: string, uid: string, over: WriteData = {}) => [
   set(`orders/${orderId}/tracking/live`, {
     captainId: uid,
     loc: new GeoPoint(15.6, 32.5),
     heading: 90,
     speed: 4.2,
     updatedAt: serverTimestamp(),
+    ...over,
   }),
 ];
 
@@ -526,7 +550,9 @@ export const ruleCases: RuleCase[] = [
   { name: 'captain creates its own captains document', as: capt9, act: { commit: [set('captains/capt9', captainDoc('1009', null))] }, allowed: no },
   { name: 'captain goes online with a position', as: capt1, act: { commit: [update('captains/capt1', { isOnline: true, lastLocation: new GeoPoint(15.6, 32.5), lastSeenAt: serverTimestamp(), updatedAt: serverTimestamp() })] }, allowed: ok },
   { name: 'captain goes offline on sign-out', as: capt1, act: { commit: [update('captains/capt1', { isOnline: false, updatedAt: serverTimestamp() })] }, allowed: ok },
-  { name: 'captain clears mustChangePassword', as: capt1, act: { commit: [update('captains/capt1', { mustChangePassword: false, updatedAt: serverTimestamp() })] }, allowed: ok },
+  { name: 'captain clears mustChangePassword after replacing the issued password', as: capt6, act: { commit: [update('captains/capt6', { mustChangePassword: false, updatedAt: serverTimestamp() })] }, allowed: ok },
+  { name: 'captain clears mustChangePassword keeping the issued password', as: capt1, act: { commit: [update('captains/capt1', { mustChangePassword: false, updatedAt: serverTimestamp() })] }, allowed: no },
+  { name: 'banned captain clears mustChangePassword keeping the issued password', as: capt1, given: [update('captains/capt1', { status: 'banned' })], act: { commit: [update('captains/capt1', { mustChangePassword: false })] }, allowed: no },
   { name: 'captain changes WhatsApp, language and push token', as: capt1, act: { commit: [update('captains/capt1', { whatsapp: '0991111111', lang: 'en', fcmToken: 't', updatedAt: serverTimestamp() })] }, allowed: ok },
   { name: 'captain clears its push token', as: capt1, act: { commit: [update('captains/capt1', { fcmToken: null })] }, allowed: ok },
   { name: 'captain clears its stale active order', as: capt5, act: { commit: [update('captains/capt5', { activeOrderId: null, updatedAt: serverTimestamp() })] }, allowed: ok },
@@ -659,6 +685,10 @@ export const ruleCases: RuleCase[] = [
   { name: "order's captain writes the live position", as: capt3, act: { commit: live('picked1', 'capt3') }, allowed: ok },
   { name: 'captain rewrites the live position', as: capt3, given: live('picked1', 'capt3'), act: { commit: live('picked1', 'capt3') }, allowed: ok },
   { name: "captain writes another captain's live position", as: capt1, act: { commit: live('picked1', 'capt1') }, allowed: no },
+  { name: 'live position without heading and speed', as: capt3, act: { commit: live('picked1', 'capt3', { heading: null, speed: null }) }, allowed: ok },
+  { name: 'live position with a NaN heading', as: capt3, act: { commit: live('picked1', 'capt3', { heading: Number.NaN }) }, allowed: no },
+  { name: 'live position with an infinite speed', as: capt3, act: { commit: live('picked1', 'capt3', { speed: Number.POSITIVE_INFINITY }) }, allowed: no },
+  { name: 'live position with a speed of minus infinity', as: capt3, act: { commit: live('picked1', 'capt3', { speed: Number.NEGATIVE_INFINITY }) }, allowed: no },
   { name: 'captain writes the position of a delivered order', as: capt1, act: { commit: live('delivered1', 'capt1') }, allowed: no },
   { name: 'customer reads the live position', as: cust1, act: { read: 'orders/picked1/tracking/live' }, allowed: ok },
   { name: "customer reads another's live position", as: cust2, act: { read: 'orders/picked1/tracking/live' }, allowed: no },
@@ -688,27 +718,51 @@ export const ruleCases: RuleCase[] = [
   { name: 'customer reads a report', as: cust1, given: report('accepted1', 'cust1', 'customer', 'capt2'), act: { read: 'reports/r1' }, allowed: no },
 
   // job applications
-  { name: 'anonymous applicant files with four photos', as: anon1, act: { commit: apply('0912000009') }, allowed: ok },
-  { name: 'application filed under another applicant', as: anon1, act: { commit: apply('0912000009', 'anon2') }, allowed: no },
-  { name: 'application whose id is not its phone', as: anon1, act: { commit: apply('0912000009', 'anon1', { phone: '0912000008' }) }, allowed: no },
-  { name: 'application filed already approved', as: anon1, act: { commit: apply('0912000009', 'anon1', { status: 'approved' }) }, allowed: no },
+  { name: 'anonymous applicant files with four photos', as: anon3, act: { commit: apply('0912000009', 'anon3') }, allowed: ok },
+  { name: 'application filed under another applicant', as: anon3, act: { commit: apply('0912000009', 'anon2') }, allowed: no },
+  { name: 'application whose id is not its phone', as: anon3, act: { commit: apply('0912000009', 'anon3', { over: { phone: '0912000008' } }) }, allowed: no },
+  { name: 'application whose id is no phone number', as: anon3, act: { commit: apply('x0912000009', 'anon3', { over: { phone: 'x0912000009' } }) }, allowed: no },
+  { name: 'application under a phone not normalised', as: anon3, act: { commit: apply('+249912000009', 'anon3', { over: { phone: '+249912000009' } }) }, allowed: no },
+  { name: 'application filed already approved', as: anon3, act: { commit: apply('0912000009', 'anon3', { over: { status: 'approved' } }) }, allowed: no },
   { name: 'customer account files an application', as: cust1, act: { commit: apply('0912000009', 'cust1') }, allowed: no },
-  { name: 'applicant files again over its rejected one', as: anon1, act: { commit: apply('0912000002') }, allowed: ok },
-  { name: 'applicant files again over its pending one', as: anon1, act: { commit: apply('0912000001') }, allowed: no },
-  { name: "applicant files over another's rejected one", as: anon1, act: { commit: apply('0912000003') }, allowed: no },
-  { name: 'photo of an unknown kind', as: anon1, act: { commit: apply('0912000009', 'anon1', {}, ['selfie']) }, allowed: no },
+  { name: 'application without the marker of its session', as: anon3, act: { commit: apply('0912000009', 'anon3', { marker: null }) }, allowed: no },
+  { name: 'application whose marker names another phone', as: anon3, act: { commit: apply('0912000009', 'anon3', { marker: '0912000008' }) }, allowed: no },
+  { name: 'a second application while the first is pending', as: anon1, act: { commit: apply('0912000009', 'anon1') }, allowed: no },
+  { name: 'a second application while the first is approved', as: anon1, given: [update('captain_applications/0912000001', { status: 'approved' })], act: { commit: apply('0912000009', 'anon1') }, allowed: no },
+  { name: 'a new application once the one held is rejected', as: anon2, act: { commit: apply('0912000009', 'anon2') }, allowed: ok },
+  { name: 'applicant files again over its rejected one', as: anon2, act: { commit: apply('0912000003', 'anon2') }, allowed: ok },
+  { name: 'applicant files again over its rejected one while holding a pending one', as: anon1, act: { commit: apply('0912000002', 'anon1') }, allowed: no },
+  { name: 'applicant files again over its pending one', as: anon1, act: { commit: apply('0912000001', 'anon1') }, allowed: no },
+  { name: "a new session files anew another session's rejected one", as: anon3, act: { commit: apply('0912000003', 'anon3') }, allowed: ok },
+  { name: "a new session files over another session's pending one", as: anon3, act: { commit: apply('0912000001', 'anon3') }, allowed: no },
+  { name: "a new session files over another session's approved one", as: anon3, given: [update('captain_applications/0912000001', { status: 'approved' })], act: { commit: apply('0912000001', 'anon3') }, allowed: no },
+  { name: 'applicant moves its marker without filing', as: anon2, act: { commit: [set('applicants/anon2', { applicationId: '0912000009' })] }, allowed: no },
+  { name: "applicant writes another session's marker", as: anon3, act: { commit: apply('0912000009', 'anon3').concat(set('applicants/anon2', { applicationId: '0912000009' })) }, allowed: no },
+  { name: 'applicant removes its marker', as: anon1, act: { commit: [del('applicants/anon1')] }, allowed: no },
+  { name: 'applicant reads its marker', as: anon1, act: { read: 'applicants/anon1' }, allowed: no },
+  { name: 'photo of an unknown kind', as: anon3, act: { commit: apply('0912000009', 'anon3', { kinds: ['selfie'] }) }, allowed: no },
+  { name: 'photo of the largest size the app makes', as: anon3, act: { commit: apply('0912000009', 'anon3', { photo: { sizeBytes: 204_800, base64: 'A'.repeat(273_068) } }) }, allowed: ok },
+  { name: 'photo larger than the app makes', as: anon3, act: { commit: apply('0912000009', 'anon3', { photo: { sizeBytes: 204_801 } }) }, allowed: no },
+  { name: 'photo text longer than its size allows', as: anon3, act: { commit: apply('0912000009', 'anon3', { photo: { base64: 'A'.repeat(273_072) } }) }, allowed: no },
+  { name: 'application with a name longer than the form takes', as: anon3, act: { commit: apply('0912000009', 'anon3', { over: { fullName: 'x'.repeat(81) } }) }, allowed: no },
+  { name: 'application with a neighbourhood longer than the form takes', as: anon3, act: { commit: apply('0912000009', 'anon3', { over: { neighborhoodText: 'x'.repeat(101) } }) }, allowed: no },
   { name: 'photo added later, apart from its application', as: anon1, act: { commit: [set('captain_applications/0912000001/images/thumb', { ...photo, createdAt: serverTimestamp() })] }, allowed: no },
   { name: 'applicant reads its application', as: anon1, act: { read: 'captain_applications/0912000001' }, allowed: ok },
   { name: "applicant reads another's application", as: anon2, act: { read: 'captain_applications/0912000001' }, allowed: no },
+  { name: "a new session reads another session's rejected application", as: anon3, act: { read: 'captain_applications/0912000003' }, allowed: ok },
+  { name: 'customer reads a rejected application', as: cust1, act: { read: 'captain_applications/0912000003' }, allowed: no },
+  { name: "a new session reads a rejected application's photos", as: anon3, act: { read: 'captain_applications/0912000003/images/personal' }, allowed: no },
   { name: 'applicant looks up a phone with no application', as: anon2, act: { read: 'captain_applications/0912000009' }, allowed: ok },
   { name: 'signed out looks up an application', as: nobody, act: { read: 'captain_applications/0912000009' }, allowed: no },
   { name: 'applicant stores its push token', as: anon1, act: { commit: [update('captain_applications/0912000001', { fcmToken: 'tok' })] }, allowed: ok },
+  { name: "applicant stores its push token on another's rejected one", as: anon3, act: { commit: [update('captain_applications/0912000003', { fcmToken: 'tok' })] }, allowed: no },
   { name: 'applicant approves itself', as: anon1, act: { commit: [update('captain_applications/0912000001', { status: 'approved' })] }, allowed: no },
   { name: 'applicant reads its photos', as: anon1, act: { read: 'captain_applications/0912000001/images/personal' }, allowed: ok },
   { name: "applicant reads another's photos", as: anon2, act: { read: 'captain_applications/0912000001/images/personal' }, allowed: no },
   { name: 'applicant reads its one-time credentials', as: anon1, act: { read: 'captain_applications/0912000001/credentials/once' }, allowed: ok },
   { name: 'applicant deletes its one-time credentials', as: anon1, act: { commit: [del('captain_applications/0912000001/credentials/once')] }, allowed: ok },
   { name: "applicant reads another's credentials", as: anon2, act: { read: 'captain_applications/0912000001/credentials/once' }, allowed: no },
+  { name: "a new session deletes another's credentials", as: anon3, act: { commit: [del('captain_applications/0912000001/credentials/once')] }, allowed: no },
   { name: 'applicant writes its own credentials', as: anon1, act: { commit: [set('captain_applications/0912000002/credentials/once', { loginCode: '1', tempPassword: '2' })] }, allowed: no },
   { name: 'applicant deletes its application', as: anon1, act: { commit: [del('captain_applications/0912000001')] }, allowed: no },
 
@@ -800,6 +854,7 @@ export function describeRuleCases(name: string, setup: () => Promise<RuleHarness
           const email = accountEmail(kind, harness.domains);
           await harness.store.accounts.adminCreateUser(email, password);
           found[who] = (await session.accounts.signIn(email, password)).uid;
+          if ('ownPassword' in kind) await session.accounts.updatePassword(password);
         }
         sessions.set(who, session);
       }

@@ -103,6 +103,11 @@ describe('id tokens', () => {
 
     accounts.setDisabled(user.uid, true);
     expect(await codeOf(() => accounts.verifyIdToken(idToken))).toBe('user-disabled');
+    // A disabled account cannot be deleted to free its address.
+    expect(await codeOf(() => accounts.deleteUser(user.uid))).toBe('user-disabled');
+    expect(await codeOf(() => accounts.createUser('a@example.com', 'secret1'))).toBe(
+      'email-already-in-use',
+    );
     accounts.setDisabled(user.uid, false);
     expect(accounts.verifyIdToken(idToken)).toEqual(user);
     await accounts.deleteUser(user.uid);
@@ -144,6 +149,23 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 10; i++) await codeOf(() => accounts.checkPassword(uid, 'wrong-1'));
     expect(await codeOf(() => accounts.checkPassword(uid, 'secret1'))).toBe('too-many-requests');
   });
+
+  it('locks out the source of the failures only: the owner elsewhere still gets in', async () => {
+    const { accounts } = accountsAt();
+    const { uid } = await accounts.adminCreateUser('1234@captain.test', 'secret1');
+    for (let i = 0; i < 5; i++) {
+      await codeOf(() => accounts.signIn('1234@captain.test', 'wrong-1', 'far'));
+      await codeOf(() => accounts.checkPassword(uid, 'wrong-1', 'far'));
+    }
+    expect(await codeOf(() => accounts.signIn('1234@captain.test', 'secret1', 'far'))).toBe(
+      'too-many-requests',
+    );
+    expect(await codeOf(() => accounts.checkPassword(uid, 'secret1', 'far'))).toBe(
+      'too-many-requests',
+    );
+    expect((await accounts.signIn('1234@captain.test', 'secret1', 'home')).user.uid).toBe(uid);
+    await accounts.checkPassword(uid, 'secret1', 'home');
+  });
 });
 
 describe('password checks under load', () => {
@@ -177,6 +199,29 @@ describe('password checks under load', () => {
     expect((await accounts.signIn('one@example.com', 'secret1')).user.email).toBe(
       'one@example.com',
     );
+  });
+
+  it('take turns by source: a flood fills its own line, and another source goes next', async () => {
+    const { accounts } = accountsAt(1_000_000, {
+      maxConcurrentHashes: 1,
+      maxQueuedHashesPerSource: 3,
+    });
+    await accounts.adminCreateUser('home@example.com', 'secret1');
+    const finished: string[] = [];
+    const flood = Array.from({ length: 10 }, (_, i) =>
+      codeOf(() => accounts.signIn(`u${i}@x.test`, 'x', 'flood')).then((code) => {
+        if (code === 'invalid-credential') finished.push(`flood${i}`);
+        return code;
+      }),
+    );
+    const home = accounts
+      .signIn('home@example.com', 'secret1', 'home')
+      .then(() => finished.push('home'));
+    const codes = await Promise.all(flood);
+    await home;
+    // One running and three waiting; the rest of the flood is turned away at once.
+    expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(6);
+    expect(finished).toEqual(['flood0', 'flood1', 'home', 'flood2', 'flood3']);
   });
 });
 

@@ -13,6 +13,11 @@ export interface AccountRecord {
   /** Absent for anonymous accounts. */
   password?: { salt: string; hash: string; iterations: number };
   disabled: boolean;
+  /**
+   * The password was set by the account holder (at sign-up or by a change), not issued by the
+   * administration; absent for an issued one.
+   */
+  ownPassword?: boolean;
   createdAt: number;
   /** Signed-in sessions; their id tokens are valid while the session is listed here. */
   sessions?: SessionRecord[];
@@ -38,8 +43,13 @@ export interface AccountsOptions {
   passwordIterations?: number;
   /** Password hashes computed at once (default 2), so they leave threads for disk writes. */
   maxConcurrentHashes?: number;
-  /** Hashes waiting for their turn (default 64); past it a sign-in is "too-many-requests". */
+  /** Hashes waiting for their turn (default 256); past it a sign-in is "too-many-requests". */
   maxQueuedHashes?: number;
+  /**
+   * Hashes one source (a client's address) may have waiting (default 16): the turns go round
+   * the sources, so a flood from one fills only its own line.
+   */
+  maxQueuedHashesPerSource?: number;
   /** Called after every change of an account, with its uid, so the server can persist it. */
   onChange?: (uid: string) => void;
 }
@@ -97,33 +107,56 @@ async function pbkdf2(password: string, salt: Uint8Array, iterations: number): P
   return new Uint8Array(bits);
 }
 
-/** Runs password hashes a few at a time, with a bounded line of those waiting. */
+/**
+ * Runs password hashes a few at a time. Those waiting stand in one line per source, and the
+ * turns go round the lines, so one source's flood delays every other source by one turn at most.
+ */
 class HashQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  /** In turn order: the next turn goes to the first line, which then moves to the end. */
+  private readonly lines = new Map<string, (() => void)[]>();
+  private waiting = 0;
 
   constructor(
     private readonly maxRunning: number,
     private readonly maxWaiting: number,
+    private readonly maxWaitingPerSource: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(source: string, task: () => Promise<T>): Promise<T> {
     if (this.running < this.maxRunning) {
       this.running += 1;
     } else {
-      if (this.waiting.length >= this.maxWaiting) {
+      const line = this.lines.get(source) ?? [];
+      if (this.waiting >= this.maxWaiting || line.length >= this.maxWaitingPerSource) {
         throw new BackendError('too-many-requests', 'The server is busy; try again in a moment.');
       }
       // The finishing task hands its place over.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => {
+        line.push(resolve);
+        this.lines.set(source, line);
+        this.waiting += 1;
+      });
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.handOver();
     }
+  }
+
+  private handOver(): void {
+    const first = this.lines.entries().next();
+    if (first.done) {
+      this.running -= 1;
+      return;
+    }
+    const [source, line] = first.value;
+    const next = line.shift() as () => void;
+    this.waiting -= 1;
+    this.lines.delete(source);
+    if (line.length > 0) this.lines.set(source, line);
+    next();
   }
 }
 
@@ -167,6 +200,9 @@ function recordFault(record: AccountRecord): string | null {
   }
   if (typeof record.anonymous !== 'boolean' || typeof record.disabled !== 'boolean') {
     return 'lacks its flags';
+  }
+  if (record.ownPassword !== undefined && typeof record.ownPassword !== 'boolean') {
+    return 'has a malformed password flag';
   }
   if (typeof record.createdAt !== 'number' || !Number.isFinite(record.createdAt)) {
     return 'lacks its creation time';
@@ -216,7 +252,10 @@ function userOf(record: AccountRecord): AuthUser {
 export class MemoryAccounts implements StoreAccounts {
   private readonly records = new Map<string, AccountRecord>();
   private readonly byEmail = new Map<string, string>();
-  /** Per e-mail (or uid): recent failed password checks and the checks under way. */
+  /**
+   * Per account (e-mail, or uid) and source: recent failed password checks and the checks under
+   * way. Failures from one source lock that source out, not the owner's own device.
+   */
   private readonly attempts = new Map<string, { failures: number[]; running: number }>();
   private readonly hashes: HashQueue;
   private readonly secret: Uint8Array;
@@ -227,7 +266,11 @@ export class MemoryAccounts implements StoreAccounts {
     this.secret = options.tokenSecret ? encoder.encode(options.tokenSecret) : randomBytes(32);
     this.ttlMs = options.tokenTtlMs ?? 60 * 60 * 1000;
     this.iterations = options.passwordIterations ?? 100_000;
-    this.hashes = new HashQueue(options.maxConcurrentHashes ?? 2, options.maxQueuedHashes ?? 64);
+    this.hashes = new HashQueue(
+      options.maxConcurrentHashes ?? 2,
+      options.maxQueuedHashes ?? 256,
+      options.maxQueuedHashesPerSource ?? 16,
+    );
   }
 
   /** Every account, for export. */
@@ -263,20 +306,33 @@ export class MemoryAccounts implements StoreAccounts {
     return randomAlphanumeric(28);
   }
 
-  private hash(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-    return this.hashes.run(() => pbkdf2(password, salt, iterations));
+  private hash(
+    password: string,
+    salt: Uint8Array,
+    iterations: number,
+    source: string,
+  ): Promise<Uint8Array> {
+    return this.hashes.run(source, () => pbkdf2(password, salt, iterations));
   }
 
-  private async hashOf(password: string): Promise<NonNullable<AccountRecord['password']>> {
+  private async hashOf(
+    password: string,
+    source: string,
+  ): Promise<NonNullable<AccountRecord['password']>> {
     const salt = randomBytes(16);
-    const hash = await this.hash(password, salt, this.iterations);
+    const hash = await this.hash(password, salt, this.iterations, source);
     return { salt: toBase64(salt), hash: toBase64(hash), iterations: this.iterations };
   }
 
-  private async passwordMatches(record: AccountRecord, password: string): Promise<boolean> {
+  private async passwordMatches(
+    record: AccountRecord,
+    password: string,
+    source: string,
+  ): Promise<boolean> {
     if (!record.password || typeof password !== 'string') return false;
     const { salt, hash, iterations } = record.password;
-    return bytesEqual(await this.hash(password, fromBase64(salt), iterations), fromBase64(hash));
+    const computed = await this.hash(password, fromBase64(salt), iterations, source);
+    return bytesEqual(computed, fromBase64(hash));
   }
 
   private issue(record: AccountRecord, session: { id: string }, refreshToken: string): SignedIn {
@@ -365,7 +421,12 @@ export class MemoryAccounts implements StoreAccounts {
   }
 
   /** Checks a password as one counted attempt; throws "invalid-credential" when it is wrong. */
-  private async checkAttempt(key: string, check: () => Promise<boolean>): Promise<void> {
+  private async checkAttempt(
+    account: string,
+    source: string,
+    check: () => Promise<boolean>,
+  ): Promise<void> {
+    const key = `${account} ${source}`;
     this.startAttempt(key);
     let outcome: 'right' | 'wrong' | 'broken' = 'broken';
     try {
@@ -378,13 +439,18 @@ export class MemoryAccounts implements StoreAccounts {
     }
   }
 
-  private async create(email: string, password: string): Promise<AccountRecord> {
+  private async create(
+    email: string,
+    password: string,
+    issuedBy: 'holder' | 'administration',
+    source: string,
+  ): Promise<AccountRecord> {
     const normal = normaliseEmail(email);
     checkStrength(password);
     if (this.byEmail.has(normal)) {
       throw new BackendError('email-already-in-use', 'The e-mail address is already in use.');
     }
-    const hash = await this.hashOf(password);
+    const hash = await this.hashOf(password, source);
     // Checked again: another creation may have finished while hashing.
     if (this.byEmail.has(normal)) {
       throw new BackendError('email-already-in-use', 'The e-mail address is already in use.');
@@ -395,6 +461,7 @@ export class MemoryAccounts implements StoreAccounts {
       anonymous: false,
       password: hash,
       disabled: false,
+      ...(issuedBy === 'holder' && { ownPassword: true }),
       createdAt: this.options.clock(),
     };
     this.records.set(record.uid, record);
@@ -403,7 +470,7 @@ export class MemoryAccounts implements StoreAccounts {
     return record;
   }
 
-  async createUser(email: string, password: string): Promise<SignedIn> {
+  async createUser(email: string, password: string, source = ''): Promise<SignedIn> {
     const normal = normaliseEmail(email);
     const domain = normal.slice(normal.lastIndexOf('@') + 1);
     if ((this.options.adminOnlyDomains ?? []).some((d) => d.toLowerCase() === domain)) {
@@ -412,21 +479,21 @@ export class MemoryAccounts implements StoreAccounts {
         'Accounts with this e-mail domain are made by the administration only.',
       );
     }
-    return this.startSession(await this.create(normal, password));
+    return this.startSession(await this.create(normal, password, 'holder', source));
   }
 
   async adminCreateUser(email: string, password: string): Promise<AuthUser> {
-    return userOf(await this.create(email, password));
+    return userOf(await this.create(email, password, 'administration', 'administration'));
   }
 
-  async signIn(email: string, password: string): Promise<SignedIn> {
+  async signIn(email: string, password: string, source = ''): Promise<SignedIn> {
     const normal = normaliseEmail(email);
     const uid = this.byEmail.get(normal);
     const found = uid === undefined ? undefined : this.records.get(uid);
-    await this.checkAttempt(normal, async () => {
-      if (found) return this.passwordMatches(found, password);
+    await this.checkAttempt(normal, source, async () => {
+      if (found) return this.passwordMatches(found, password, source);
       // Same work as a real check, so timing does not reveal which e-mails exist.
-      await this.hash(String(password), randomBytes(16), this.iterations);
+      await this.hash(String(password), randomBytes(16), this.iterations, source);
       return false;
     });
     const record = found as AccountRecord;
@@ -522,27 +589,28 @@ export class MemoryAccounts implements StoreAccounts {
     return record;
   }
 
-  async checkPassword(uid: string, password: string): Promise<void> {
+  async checkPassword(uid: string, password: string, source = ''): Promise<void> {
     const record = this.recordOf(uid);
-    await this.checkAttempt(record.email ?? record.uid, () =>
-      this.passwordMatches(record, password),
+    await this.checkAttempt(record.email ?? record.uid, source, () =>
+      this.passwordMatches(record, password, source),
     );
   }
 
-  async updatePassword(uid: string, newPassword: string): Promise<SignedIn> {
+  async updatePassword(uid: string, newPassword: string, source = ''): Promise<SignedIn> {
     this.recordOf(uid);
     checkStrength(newPassword);
-    const hash = await this.hashOf(newPassword);
+    const hash = await this.hashOf(newPassword, source);
     const record = this.records.get(uid);
     if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
     record.password = hash;
+    record.ownPassword = true;
     // Every session ends; the one that changed the password goes on in a new one.
     return this.startSession(record, 'all');
   }
 
   async deleteUser(uid: string): Promise<void> {
-    const record = this.records.get(uid);
-    if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
+    // A disabled (banned) account stays, so that its address cannot be registered again.
+    const record = this.recordOf(uid);
     this.records.delete(uid);
     if (record.email) this.byEmail.delete(record.email);
     this.changed(uid);
@@ -553,6 +621,11 @@ export class MemoryAccounts implements StoreAccounts {
     if (!record) throw new BackendError('user-not-found', 'The account no longer exists.');
     record.disabled = disabled;
     this.changed(uid);
+  }
+
+  /** The account's password is one it set itself (for the access rules). */
+  hasOwnPassword(uid: string): boolean {
+    return this.records.get(uid)?.ownPassword === true;
   }
 
   findByEmail(email: string): AuthUser | undefined {

@@ -75,8 +75,10 @@ export interface MemoryStoreOptions {
   adminOnlyDomains?: readonly string[];
   /** Password hashes computed at once (default 2). */
   maxConcurrentHashes?: number;
-  /** Password hashes waiting (default 64); past it sign-ins are "too-many-requests". */
+  /** Password hashes waiting (default 256); past it sign-ins are "too-many-requests". */
   maxQueuedHashes?: number;
+  /** Password hashes one source may have waiting (default 16). */
+  maxQueuedHashesPerSource?: number;
 }
 
 /** After each commit that wrote documents, and after each change of the accounts. */
@@ -254,6 +256,7 @@ export class MemoryStore {
       adminOnlyDomains: options.adminOnlyDomains,
       maxConcurrentHashes: options.maxConcurrentHashes,
       maxQueuedHashes: options.maxQueuedHashes,
+      maxQueuedHashesPerSource: options.maxQueuedHashesPerSource,
       onChange: (uid) =>
         this.emitCommit({ kind: 'accounts', seq: this.seq, paths: [], uids: [uid] }),
     });
@@ -281,7 +284,9 @@ export class MemoryStore {
   // ---- reading ----
 
   private ruleRequest(caller: Caller): RuleRequest {
-    return { auth: caller.kind === 'user' ? caller.user : null, now: this.clock() };
+    if (caller.kind !== 'user') return { auth: null, now: this.clock() };
+    const ownPassword = this.memoryAccounts.hasOwnPassword(caller.user.uid);
+    return { auth: caller.user, now: this.clock(), ownPassword };
   }
 
   private rulesFor(caller: Caller): StoreRules | null {
@@ -561,7 +566,7 @@ export class MemoryStore {
       }));
       const reader: RuleReader = { before: (path) => this.docs.get(path)?.data, after: current };
       const refusal = denied(
-        rules.checkWrites({ auth: this.ruleRequest(caller).auth, now }, changes, reader),
+        rules.checkWrites({ ...this.ruleRequest(caller), now }, changes, reader),
       );
       if (refusal) throw refusal;
     }

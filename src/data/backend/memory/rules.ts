@@ -10,6 +10,11 @@ export interface RuleRequest {
   auth: AuthUser | null;
   /** Commit time in milliseconds; server timestamps in `after` equal it. */
   now: number;
+  /**
+   * The caller's account holds a password it set itself (at sign-up or by a change), not one
+   * the administration issued.
+   */
+  ownPassword?: boolean;
 }
 
 export interface DocChange {
@@ -139,6 +144,8 @@ type Shape = Readonly<Record<string, Check>>;
 const text: Check = (v) => typeof v === 'string';
 const bool: Check = (v) => typeof v === 'boolean';
 const num: Check = (v) => typeof v === 'number';
+/** A number that is neither NaN nor infinite (both travel to the store as tagged values). */
+const finite: Check = (v) => typeof v === 'number' && Number.isFinite(v);
 const nul: Check = (v) => v === null;
 const geo: Check = (v) => v instanceof GeoPoint;
 const serverTime: Check = (v, c) => v instanceof Timestamp && v.millis === c.req.now;
@@ -489,7 +496,8 @@ const captainSettings: Predicate = (c) =>
     isOnline: bool,
     lastLocation: geo,
     lastSeenAt: serverTime,
-    mustChangePassword: same(false),
+    // Only once the captain has replaced the password the administration issued.
+    mustChangePassword: (v, ctx) => v === false && ctx.req.ownPassword === true,
     whatsapp: text,
     lang,
     // Cleared (null) when the account signs out on this device.
@@ -543,29 +551,50 @@ const ratingCounted: Predicate = (c) => {
 // ---------------------------------------------------------------------------------------------
 // Applications, change requests, feedback.
 
+/** What the photo pipeline makes at most: a JPEG of 200 KiB, and its Base64 text. */
+const maxPhotoBytes = 204_800;
+const maxPhotoBase64 = 4 * Math.ceil(maxPhotoBytes / 3);
+
+/** Text of at most `max` characters. */
+const textUpTo =
+  (max: number): Check =>
+  (v) =>
+    typeof v === 'string' && v.length <= max;
+
 const photoShape: Shape = {
-  base64: text,
+  base64: textUpTo(maxPhotoBase64),
   mime: same('image/jpeg'),
-  sizeBytes: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
+  sizeBytes: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= maxPhotoBytes,
   createdAt: serverTime,
 };
 
+/** A national phone number, as applications are keyed. */
+const phonePattern = /^0[19][0-9]{8}$/;
+/** Longest push token kept on an application. */
+const maxTokenLength = 4096;
+
 const applicationPath = (c: Ctx): string => `captain_applications/${param(c, 'applicationId')}`;
+const applicantPath = (uid: string | null): string => `applicants/${uid ?? ''}`;
 
 const applicantOfParent: Predicate = (c) =>
   c.uid !== null && get(c, applicationPath(c))?.applicantUid === c.uid;
 
-/** The anonymous applicant files (or, after a rejection, files again) under its own phone. */
+/**
+ * The anonymous applicant files (or, over a rejected one, files again) under a phone, and
+ * its marker names this application: one session holds one application at a time.
+ */
 const applicationFiled: Predicate = (c) =>
   anonymous(c) &&
+  phonePattern.test(param(c, 'applicationId')) &&
+  getAfter(c, applicantPath(c.uid))?.applicationId === param(c, 'applicationId') &&
   exactly(c, c.after, {
     applicantUid: same(c.uid),
-    fullName: text,
+    fullName: textUpTo(80),
     phone: same(param(c, 'applicationId')),
-    neighborhoodText: text,
+    neighborhoodText: textUpTo(100),
     vehicleType,
     vehicleOther: (v, ctx) =>
-      typeof v === 'string' && (ctx.after?.vehicleType === 'other' || v === ''),
+      textUpTo(40)(v, ctx) && (ctx.after?.vehicleType === 'other' || v === ''),
     status: same('pending'),
     rejectReasonId: nul,
     rejectReasonText: nul,
@@ -577,10 +606,29 @@ const applicationFiled: Predicate = (c) =>
     reviewedBy: nul,
   });
 
+/** Its applicant stores the push token; a rejected one is filed anew, from any session. */
 const applicationUpdated: Predicate = (c) =>
-  c.uid !== null &&
-  c.before?.applicantUid === c.uid &&
-  (changesWithin(c, { fcmToken: text }) || (c.before.status === 'rejected' && applicationFiled(c)));
+  (c.uid !== null &&
+    c.before?.applicantUid === c.uid &&
+    changesWithin(c, { fcmToken: textUpTo(maxTokenLength) })) ||
+  (c.before?.status === 'rejected' && applicationFiled(c));
+
+/**
+ * The session's marker of the one application it holds, moved only to an application filed in
+ * the same write set, and only once the one it named is rejected or no longer the session's.
+ */
+const applicantMarked: Predicate = (c) => {
+  const named = c.after?.applicationId;
+  if (!anonymous(c) || !isOwn(c, 'uid') || typeof named !== 'string') return false;
+  if (!exactly(c, c.after, { applicationId: text })) return false;
+  const filed = getAfter(c, `captain_applications/${named}`);
+  if (filed?.applicantUid !== c.uid || filed.status !== 'pending') return false;
+  if (!serverTime(filed.createdAt, c)) return false;
+  const held = c.before?.applicationId;
+  if (held === undefined || held === named) return true;
+  const earlier = typeof held === 'string' ? get(c, `captain_applications/${held}`) : undefined;
+  return earlier?.applicantUid !== c.uid || earlier.status === 'rejected';
+};
 
 /** Photos go in with the application they belong to, in the same write set. */
 const applicationPhoto: Predicate = (c) => {
@@ -693,8 +741,8 @@ const liveWritten: Predicate = (c) => {
     exactly(c, c.after, {
       captainId: same(c.uid),
       loc: geo,
-      heading: or(num, nul),
-      speed: or(num, nul),
+      heading: or(finite, nul),
+      speed: or(finite, nul),
       updatedAt: serverTime,
     })
   );
@@ -790,12 +838,17 @@ const rules: readonly PathRule[] = [
 
   {
     pattern: 'captain_applications/{applicationId}',
-    // A missing application may be looked up, so a phone can be checked before filing.
+    // A missing application may be looked up, so a phone can be checked before filing; a
+    // rejected one too, by an applicant who may file it anew (after a reinstall).
     read: (c) =>
-      c.before === undefined ? signedIn(c) : c.uid !== null && c.before.applicantUid === c.uid,
+      c.before === undefined
+        ? signedIn(c)
+        : (c.uid !== null && c.before.applicantUid === c.uid) ||
+          (c.before.status === 'rejected' && anonymous(c)),
     create: applicationFiled,
     update: applicationUpdated,
   },
+  { pattern: 'applicants/{uid}', create: applicantMarked, update: applicantMarked },
   {
     pattern: 'captain_applications/{applicationId}/images/{kind}',
     read: applicantOfParent,

@@ -67,9 +67,13 @@ export interface StoreDatabase {
   ): Unsubscribe;
 }
 
+/**
+ * `source` names where a call comes from (a client's address): password hashes take turns by
+ * source, and failed passwords lock out the account from that source only.
+ */
 export interface StoreAccounts {
-  createUser(email: string, password: string): Promise<SignedIn>;
-  signIn(email: string, password: string): Promise<SignedIn>;
+  createUser(email: string, password: string, source?: string): Promise<SignedIn>;
+  signIn(email: string, password: string, source?: string): Promise<SignedIn>;
   signInAnonymously(): Promise<SignedIn>;
   /** The account behind a token; fails "user-token-expired" or "invalid-credential". */
   verifyIdToken(idToken: string): AuthUser;
@@ -80,11 +84,12 @@ export interface StoreAccounts {
   refreshSession(refreshToken: string): SignedIn;
   /** Ends the session (signing out): its id tokens and refresh token stop working. */
   revokeSession(refreshToken: string): void;
-  checkPassword(uid: string, password: string): Promise<void>;
+  checkPassword(uid: string, password: string, source?: string): Promise<void>;
   /** Ends every session of the account and answers with a new one for the caller. */
-  updatePassword(uid: string, newPassword: string): Promise<SignedIn>;
+  updatePassword(uid: string, newPassword: string, source?: string): Promise<SignedIn>;
+  /** Fails "user-disabled" for a disabled account, which keeps its address taken. */
   deleteUser(uid: string): Promise<void>;
-  /** Administration: disabled accounts cannot sign in. */
+  /** Administration: disabled accounts cannot sign in, renew a session or be deleted. */
   setDisabled(uid: string, disabled: boolean): void;
   /** Administration: create an account with a known e-mail and password. */
   adminCreateUser(email: string, password: string): Promise<AuthUser>;
