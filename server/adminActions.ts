@@ -216,6 +216,19 @@ export function rejectApplication(
 }
 
 /**
+ * A ban disables the account as well: it can no longer sign in, renew a session or be deleted,
+ * so its phone or login code stays taken until the ban is lifted (any other status enables it).
+ */
+function disableForBan(store: AdminStore, uid: string, status: AccountStatus): void {
+  try {
+    store.accounts.setDisabled(uid, status === 'banned');
+  } catch (error) {
+    // Documents without an account (made by hand) have nothing to disable.
+    if (!(error instanceof BackendError && error.code === 'user-not-found')) throw error;
+  }
+}
+
+/**
  * Bans, suspends (with a reason such as "commission_unpaid" and an amount) or reactivates
  * a captain or a customer.
  */
@@ -241,12 +254,14 @@ export function setAccountStatus(
         },
       },
     ]);
+    disableForBan(store, uid, status);
     return 'captain';
   }
   if (docData(store, `users/${uid}`)) {
     store.db.commit(admin, [
       { op: 'update', path: `users/${uid}`, data: { status, updatedAt: serverTimestamp() } },
     ]);
+    disableForBan(store, uid, status);
     return 'customer';
   }
   throw new BackendError('not-found', 'No captain or customer with that id.');

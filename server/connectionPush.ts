@@ -2,7 +2,7 @@
 // carry that device's messages.
 import { BackendError } from '../src/data/backend/port';
 import type { EventFrame, Json, PushOperationName } from '../src/data/backend/remote/protocol';
-import { checkPushToken, checkTopic, type PushDevices } from './pushDevices';
+import { checkPushToken, checkTopic, type PushDevices, type TopicCheck } from './pushDevices';
 
 type Args = { [key: string]: Json };
 
@@ -27,6 +27,8 @@ export class ConnectionPush {
   constructor(
     private readonly devices: PushDevices | undefined,
     private readonly send: (frame: EventFrame) => void,
+    /** What the connection's session may hear now. */
+    private readonly mayHear: TopicCheck,
   ) {}
 
   handle(op: PushOperationName, args: Args): Json {
@@ -38,14 +40,22 @@ export class ConnectionPush {
         const sub = subOf(args);
         const topics = topicsOf(args);
         this.unbind?.();
-        this.unbind = devices.register(token, topics, (message) =>
-          this.send({ event: 'push', sub, message }),
+        this.unbind = devices.register(
+          token,
+          topics,
+          (message) => this.send({ event: 'push', sub, message }),
+          this.mayHear,
         );
         return {};
       }
-      case 'push.subscribe':
-        devices.subscribe(token, checkTopic(args.topic));
+      case 'push.subscribe': {
+        const topic = checkTopic(args.topic);
+        if (!this.mayHear(topic)) {
+          throw new BackendError('permission-denied', 'This session may not hear that topic.');
+        }
+        devices.subscribe(token, topic);
         return {};
+      }
       case 'push.unsubscribe':
         devices.unsubscribe(token, checkTopic(args.topic));
         return {};

@@ -12,11 +12,16 @@ const MAX_TOPICS_PER_DEVICE = 32;
 const MAX_DEVICES = 10_000;
 
 export type PushDelivery = (message: WirePushMessage) => void;
+/** Whether the connection that holds a device may hear a topic now. */
+export type TopicCheck = (topic: string) => boolean;
 
 interface Device {
   readonly topics: Set<string>;
   deliver: PushDelivery | null;
+  mayHear: TopicCheck;
 }
+
+const hearsAll: TopicCheck = () => true;
 
 function bad(message: string): BackendError {
   return new BackendError('invalid-argument', message);
@@ -40,7 +45,7 @@ export class PushDevices {
     let device = this.devices.get(token);
     if (!device) {
       this.makeRoom();
-      device = { topics: new Set(), deliver: null };
+      device = { topics: new Set(), deliver: null, mayHear: hearsAll };
       this.devices.set(token, device);
     }
     return device;
@@ -57,15 +62,27 @@ export class PushDevices {
     throw new BackendError('resource-exhausted', 'Too many push devices.');
   }
 
-  /** Binds the token to a connection; returns the function that unbinds it (on close). */
-  register(token: string, topics: readonly string[], deliver: PushDelivery): () => void {
+  /**
+   * Binds the token to a connection, whose topic messages it hears only while `mayHear` lets it;
+   * returns the function that unbinds it (on close).
+   */
+  register(
+    token: string,
+    topics: readonly string[],
+    deliver: PushDelivery,
+    mayHear: TopicCheck = hearsAll,
+  ): () => void {
     if (topics.length > MAX_TOPICS_PER_DEVICE) throw bad('Too many topics.');
     const device = this.device(token);
     device.topics.clear();
     for (const topic of topics) device.topics.add(topic);
     device.deliver = deliver;
+    device.mayHear = mayHear;
     return () => {
-      if (device.deliver === deliver) device.deliver = null;
+      if (device.deliver === deliver) {
+        device.deliver = null;
+        device.mayHear = hearsAll;
+      }
     };
   }
 
@@ -92,7 +109,7 @@ export class PushDevices {
   sendToTopic(topic: string, message: WirePushMessage): number {
     let sent = 0;
     for (const device of this.devices.values()) {
-      if (device.deliver && device.topics.has(topic)) {
+      if (device.deliver && device.topics.has(topic) && device.mayHear(topic)) {
         device.deliver(message);
         sent += 1;
       }

@@ -4,8 +4,10 @@ import type { WirePushMessage } from '../src/data/backend/remote/protocol';
 import { createTestStore } from '../test/memoryFixtures';
 import { PushDevices } from './pushDevices';
 import { createRelayPush, type RelayEndpoint } from './relayPush';
+import type { RemoteBackend } from '../src/data/backend/remote/remoteClient';
+import { createCaptain } from './adminActions';
 import { startServer } from './server';
-import { remoteClient, tempDataDir } from './testSupport';
+import { rawSocket, remoteClient, tempDataDir } from './testSupport';
 
 const tokens = {
   customer: 'customer-device-token-0001',
@@ -124,43 +126,99 @@ describe('push devices', () => {
 });
 
 describe('pushes over the local server', () => {
-  it('a new order reaches the device subscribed to the online captains topic, as a frame', async () => {
+  it('a new order reaches online captains once; topics need the matching role and state', async () => {
     const data = tempDataDir();
     const server = await startServer({ port: 0, dataDir: data.dir, passwordIterations: 1000 });
     const demo = server.demoAccounts;
     if (!demo) throw new Error('seeded demo accounts expected');
-    const captainDevice = await remoteClient(server.wsUrl);
-    const otherDevice = await remoteClient(server.wsUrl);
-    const customer = await remoteClient(server.wsUrl);
+    const clients: { close(): void }[] = [];
+    const client = async () => {
+      const made = await remoteClient(server.wsUrl);
+      clients.push(made);
+      return made;
+    };
+    const setOnline = (uid: string, isOnline: boolean) =>
+      server.store.db.commit({ kind: 'admin' }, [
+        { op: 'update', path: `captains/${uid}`, data: { isOnline } },
+      ]);
     try {
-      const heard: PushMessage[] = [];
-      const otherHeard: PushMessage[] = [];
-      captainDevice.push.onForegroundMessage((m) => heard.push(m));
-      otherDevice.push.onForegroundMessage((m) => otherHeard.push(m));
-      await captainDevice.push.subscribeToTopic('captains_online_en');
-      await otherDevice.push.subscribeToTopic('captains_en');
-      const user = await customer.accounts.signIn(demo.customer.email, demo.customer.password);
+      const online = await createCaptain(server.store, { fullName: 'Online', phone: '0990000001' });
+      const leaving = await createCaptain(server.store, { fullName: 'Later', phone: '0990000002' });
+      const devices = {
+        online: await client(),
+        leaving: await client(),
+        offline: await client(),
+        customer: await client(),
+      };
+      const heard: Record<string, PushMessage[]> = {};
+      for (const [name, device] of Object.entries(devices)) {
+        heard[name] = [];
+        device.push.onForegroundMessage((m) => heard[name]?.push(m));
+      }
+      setOnline(online.uid, true);
+      setOnline(leaving.uid, true);
+      await devices.online.accounts.signIn(online.email, online.password);
+      await devices.leaving.accounts.signIn(leaving.email, leaving.password);
+      await devices.offline.accounts.signIn(demo.captain.email, demo.captain.password);
+      const user = await devices.customer.accounts.signIn(
+        demo.customer.email,
+        demo.customer.password,
+      );
+      const refused = (device: RemoteBackend, topic: string) =>
+        expect(device.push.subscribeToTopic(topic)).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+      await devices.online.push.subscribeToTopic('captains_online_en');
+      await devices.leaving.push.subscribeToTopic('captains_online_en');
+      await devices.offline.push.subscribeToTopic('captains_en');
+      await refused(devices.offline, 'captains_online_en');
+      await devices.customer.push.subscribeToTopic('customers_en');
+      await refused(devices.customer, 'captains_online_en');
+      await refused(devices.customer, 'admins');
+
+      // A connection that never signs in registers the online captains' topics by hand.
+      const guest = await rawSocket(server.wsUrl);
+      clients.push(guest);
+      const register = { id: 1, op: 'push.register', sub: 1, token: 'guest-device-token-0001' };
+      expect(
+        await guest.request({ ...register, topics: ['captains_online_ar', 'captains_online_en'] }),
+      ).toMatchObject({ ok: true });
+      const subscribe = { id: 2, op: 'push.subscribe', token: 'guest-device-token-0001' };
+      expect(await guest.request({ ...subscribe, topic: 'captains_online_ar' })).toMatchObject({
+        ok: false,
+        error: { code: 'permission-denied' },
+      });
+
+      setOnline(leaving.uid, false);
       const placed = { ...order('pending', null), customerId: user.uid };
       server.store.db.commit({ kind: 'admin' }, [
         { op: 'set', path: 'orders/push1', data: placed },
       ]);
-      const res = await fetch(`${server.url}/api/orders/notify-new`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${await customer.accounts.getIdToken()}`,
-          'content-type': 'application/json',
-        },
-        body: JSON.stringify({ orderId: 'push1' }),
-      });
-      expect(res.status).toBe(200);
-      await expect.poll(() => heard.length).toBe(1);
-      expect(heard[0]).toEqual({
+      const token = await devices.customer.accounts.getIdToken();
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${server.url}/api/orders/notify-new`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ orderId: 'push1' }),
+        });
+        expect(res.status).toBe(200);
+      }
+      await expect.poll(() => heard.online?.length).toBe(1);
+      expect(heard.online?.[0]).toEqual({
         notification: { title: 'New delivery order', body: 'From الموردة to السوق' },
         data: { type: 'new_order', orderId: 'push1' },
       });
-      expect(otherHeard).toEqual([]);
+      // Pushes go out before the relay answers: what has not arrived before a ping's answer on
+      // each connection never will.
+      for (const device of Object.values(devices)) await device.db.get('config/app');
+      guest.send(JSON.stringify({ id: 3, op: 'ping' }));
+      const frames = [await guest.next()];
+      while (frames.at(-1)?.id !== 3) frames.push(await guest.next());
+      expect(frames).toEqual([{ id: 3, ok: true, result: {} }]);
+      expect(heard.online).toHaveLength(1);
+      expect([heard.leaving, heard.offline, heard.customer]).toEqual([[], [], []]);
     } finally {
-      for (const client of [captainDevice, otherDevice, customer]) client.close();
+      for (const made of clients) made.close();
       await server.close();
       data.remove();
     }

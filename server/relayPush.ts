@@ -1,7 +1,8 @@
 // What the local relay sends once a call has passed its checks. A new order goes to the online
 // captains of each language; a status change goes to the other party of the order by the push
 // token on its account document: the customer hears of the captain's steps, the captain of the
-// customer's cancellation. Titles and bodies are in the recipient's language.
+// customer's cancellation. Titles and bodies are in the recipient's language. A new order is
+// announced once, however often its customer posts it.
 import type { DocumentData } from '../src/data/backend/port';
 import type { Caller } from '../src/data/backend/memory/storeApi';
 import type { WirePushMessage } from '../src/data/backend/remote/protocol';
@@ -62,8 +63,12 @@ function routeLine(order: DocumentData, lang: Lang): string {
   );
 }
 
+/** New orders remembered as announced; the oldest are forgotten past it. */
+const maxAnnounced = 100_000;
+
 export function createRelayPush(store: AdminStore, devices: PushDevices) {
   const read = (path: string) => store.db.read(admin, path).snapshot.data;
+  const announced = new Set<string>();
 
   /** Sends to the push token stored on an account document, in that account's language. */
   function toAccount(
@@ -81,7 +86,10 @@ export function createRelayPush(store: AdminStore, devices: PushDevices) {
   return function relayPush({ endpoint, orderId, order, callerUid }: RelayCall): number {
     const status = order.status;
     if (endpoint === 'notify-new') {
-      if (status !== 'pending') return 0;
+      if (status !== 'pending' || announced.has(orderId)) return 0;
+      announced.add(orderId);
+      if (announced.size > maxAnnounced)
+        announced.delete(announced.values().next().value as string);
       let sent = 0;
       for (const lang of langs) {
         sent += devices.sendToTopic(`captains_online_${lang}`, {

@@ -4,7 +4,6 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BackendError } from '../src/data/backend/port';
 import { MemoryStore, type MemoryStoreOptions } from '../src/data/backend/memory/memoryStore';
@@ -23,6 +22,8 @@ import { PushDevices } from './pushDevices';
 import { createRelayPush } from './relayPush';
 import { seedDemoData, type DemoAccounts } from './seed';
 import { randomToken } from './secrets';
+import { Shares, sourceOf } from './shares';
+import { WaitingBytes } from './waitingBytes';
 
 export const ADMIN_TOKEN_FILE = 'admin-token';
 export const DEMO_ACCOUNTS_FILE = 'demo-accounts.json';
@@ -222,12 +223,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logError,
     push: pushDevices,
     limits: { ...defaultConnectionLimits, ...options.limits },
-    totalListeners: () => {
-      let count = 0;
-      for (const connection of connections) count += connection.listenerCount;
-      return count;
-    },
-    frameBytes: { inFlight: 0, reading: 0 },
+    shares: new Shares(),
+    waiting: new WaitingBytes<ClientConnection>(),
   };
 
   http.on('upgrade', (req: IncomingMessage, socket, head) => {
@@ -236,40 +233,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
+    // One address holds a bounded number of connections, counted from the upgrade on.
+    const source = sourceOf(req.socket.remoteAddress);
+    const { shares, limits } = connectionOptions;
+    const key = `connections ${source}`;
+    if (shares.amount(key) >= limits.maxConnectionsPerAddress) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    shares.add([key]);
+    let counted = true;
+    const release = (): void => {
+      if (counted) shares.remove([key]);
+      counted = false;
+    };
+    socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      trackReading(ws, socket);
-      const connection = new ClientConnection(ws, connectionOptions);
+      const connection = new ClientConnection(ws, connectionOptions, source, socket);
       connections.add(connection);
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
       ws.on('close', () => connections.delete(connection));
     });
   });
-
-  // Bytes of frames still arriving count against the bound of frames read at once (the last
-  // chunk of a frame may carry the start of the next, which then goes uncounted): a whole
-  // frame that finds the bound passed is answered "resource-exhausted", and a client whose
-  // arriving bytes alone would pass it is closed with "try again later".
-  const frameBytes = connectionOptions.frameBytes;
-  const trackReading = (ws: WebSocket, socket: Duplex): void => {
-    let arriving = 0;
-    const forget = (): void => {
-      frameBytes.reading -= arriving;
-      arriving = 0;
-    };
-    socket.prependListener('data', (chunk: Buffer) => {
-      arriving += chunk.length;
-      frameBytes.reading += chunk.length;
-      if (frameBytes.reading > connectionOptions.limits.maxFrameBytesInFlight) {
-        forget();
-        ws.close(1013, 'The server is busy; try again.');
-        ws.terminate();
-      }
-    });
-    // Registered before the connection's own handler, so a whole frame is counted once.
-    ws.on('message', forget);
-    ws.on('close', forget);
-  };
 
   // Clients that vanished without closing (a laptop put to sleep) are dropped, and
   // their listeners with them.

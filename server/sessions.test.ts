@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memorySessionStore } from '../src/data/backend/remote/remoteConnection';
 import type { RemoteBackend } from '../src/data/backend/remote/remoteClient';
 import { captainEmail, customerEmail } from './accountDomains';
+import { serverTimestamp } from '../src/data/backend/port';
 import { startServer, type RunningServer } from './server';
-import { rawSocket, remoteClient, tempDataDir, type RawSocket } from './testSupport';
+import { adminPost, rawSocket, remoteClient, tempDataDir, type RawSocket } from './testSupport';
 
 let server: RunningServer;
 let data: ReturnType<typeof tempDataDir>;
@@ -113,6 +114,52 @@ describe('a session', () => {
     const token = await here.accounts.getIdToken(true);
     expect(token && (await relayStatus(token))).toBe(404);
     expect(here.accounts.currentUser()?.email).toBe(email);
+  });
+});
+
+describe('a ban', () => {
+  it('disables the account until it is lifted: no sign-in, no deletion, the phone stays taken', async () => {
+    const phone = '0913333333';
+    const email = customerEmail(phone);
+    const customer = await remoteClient(server.wsUrl);
+    closing.push(() => customer.close());
+    const user = await customer.accounts.createUser(email, 'secret-1');
+    await customer.db.set(`users/${user.uid}`, {
+      role: 'customer',
+      fullName: 'Banned Customer',
+      phone,
+      whatsapp: phone,
+      zoneId: 'z1',
+      zoneName: 'z1',
+      addressText: 'Street 1',
+      status: 'active',
+      activeOrdersCount: 0,
+      lang: 'ar',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    const ban = (status: string) =>
+      adminPost(server.url, server.adminToken, 'accounts/status', { uid: user.uid, status });
+    expect((await ban('banned')).status).toBe(200);
+    // The open session ends at once, so the account cannot delete itself.
+    await until(() => customer.accounts.currentUser() === null);
+    const raw = await socket();
+    const attempts = [
+      await raw.request({ id: 1, op: 'auth.signIn', email, password: 'secret-1' }),
+      await raw.request({ id: 2, op: 'auth.deleteUser' }),
+      await raw.request({ id: 3, op: 'auth.createUser', email, password: 'secret-2' }),
+    ];
+    expect(attempts.map((answer) => (answer.error as { code: string }).code)).toEqual([
+      'user-disabled',
+      'no-current-user',
+      'email-already-in-use',
+    ]);
+    await expect(server.store.accounts.deleteUser(user.uid)).rejects.toMatchObject({
+      code: 'user-disabled',
+    });
+
+    expect((await ban('active')).status).toBe(200);
+    expect((await customer.accounts.signIn(email, 'secret-1')).uid).toBe(user.uid);
   });
 });
 

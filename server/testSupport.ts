@@ -1,5 +1,6 @@
 // Helpers of the server's tests: temporary data folders, a raw WebSocket client and
-// the admin HTTP calls.
+// the admin HTTP calls. Clients may connect from another loopback address (Linux answers on
+// all of 127/8), so that the server sees them as another source.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,16 @@ import {
 export function tempDataDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qado-server-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** WebSockets that connect from the loopback address given, such as 127.0.0.2. */
+export function socketsFrom(localAddress: string): SocketConstructor {
+  class FromAddress extends WebSocket {
+    constructor(url: string, protocols?: string | string[]) {
+      super(url, protocols, { localAddress });
+    }
+  }
+  return FromAddress as unknown as SocketConstructor;
 }
 
 export function remoteClient(
@@ -41,8 +52,8 @@ export interface RawSocket {
   close(): void;
 }
 
-export async function rawSocket(wsUrl: string): Promise<RawSocket> {
-  const socket = new WebSocket(wsUrl);
+export async function rawSocket(wsUrl: string, localAddress?: string): Promise<RawSocket> {
+  const socket = new WebSocket(wsUrl, localAddress ? { localAddress } : {});
   const frames: { [key: string]: Json }[] = [];
   let wake: (() => void) | null = null;
   socket.on('message', (data) => {

@@ -33,7 +33,8 @@ const texts = {
   captainTitle: 'دخول الكابتن',
   phone: 'رقم الهاتف',
   wrongCredentials: 'رقم الهاتف أو كلمة السر غير صحيحة',
-  banned: 'تم حظر هذا الحساب. تواصل مع الدعم للاستفسار',
+  // A ban disables the account on the local server: the sign-in itself is refused.
+  disabled: 'هذا الحساب موقوف. تواصل مع الدعم',
 };
 
 export const journeys = [
@@ -99,14 +100,14 @@ export const journeys = [
       }),
   },
   {
-    name: 'a banned captain is refused with its message and stays signed out',
+    name: 'a banned captain is refused as a disabled account and stays signed out',
     run: ({ browser, baseUrl, outDir }) =>
       withPhone(browser, async ({ page }) => {
         const captain = await newCaptain(baseUrl);
         await admin(baseUrl, 'accounts/status', { uid: captain.uid, status: 'banned' });
         await chooseRole(page, baseUrl, texts.captainCard, texts.captainTitle);
         await signInCaptain(page, captain.loginCode, captain.password);
-        await expectSnackBar(page, texts.banned);
+        await expectSnackBar(page, texts.disabled);
         await screenshot(page, outDir, 'captain-login-banned');
         await page.waitForTimeout(500);
         assertEqual(pathOf(page), '/captain/login', 'location after the refusal');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createCaptain } from '../../../../server/adminActions';
 import { startServer, type RunningServer } from '../../../../server/server';
 import { remoteClient, tempDataDir } from '../../../../server/testSupport';
 import type { PushMessage } from '../port';
@@ -33,6 +34,12 @@ describe('push messaging over the local server', () => {
       push: { tokenStore },
     });
     cleanups.push(() => device.close());
+    // The captains' topics are heard by a captain's session, the online one while online.
+    const captain = await createCaptain(first.store, { fullName: 'Captain', phone: '0990000000' });
+    first.store.db.commit({ kind: 'admin' }, [
+      { op: 'update', path: `captains/${captain.uid}`, data: { isOnline: true } },
+    ]);
+    await device.accounts.signIn(captain.email, captain.password);
     const heard: PushMessage[] = [];
     device.push.onForegroundMessage((m) => heard.push(m));
     const token = await device.push.getToken();
