@@ -1,12 +1,32 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { accountDomainsOf } from './src/app/config';
-import { ruleDomainsMismatch } from './src/data/backend/firebase/ruleDomains';
+import { accountDomainsOf, missingHostedSettings } from './src/app/config.ts';
+import { ruleDomainsMismatch } from './src/data/backend/firebase/ruleDomains.ts';
 
 // The local backend server (npm run server); the dev and preview servers forward /api to it.
 const backendTarget = `http://127.0.0.1:${process.env.QADO_SERVER_PORT || 8787}`;
 const proxy = { '/api': { target: backendTarget, ws: true } };
+
+/**
+ * A hosted build stops when a setting it cannot do without is empty: missing backend options
+ * leave a blank app, and a missing relay silently sends no push.
+ */
+function hostedSettingsPresent(): Plugin {
+  return {
+    name: 'hosted-settings-present',
+    apply: 'build',
+    configResolved(config) {
+      const missing = missingHostedSettings(config.env);
+      if (missing.length > 0) {
+        throw new Error(
+          `A hosted build (VITE_BACKEND=firebase) needs these settings, which are empty: ` +
+            `${missing.join(', ')}. Set them in the environment or a .env file.`,
+        );
+      }
+    },
+  };
+}
 
 /** A hosted build stops when firestore.rules tells accounts apart by other domains than its own. */
 function hostedRulesMatchDomains(): Plugin {
@@ -23,7 +43,7 @@ function hostedRulesMatchDomains(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), hostedRulesMatchDomains()],
+  plugins: [react(), hostedSettingsPresent(), hostedRulesMatchDomains()],
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
   build: {

@@ -1,9 +1,9 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
+import { AppRoot, StartUpFailedRoot } from './app/AppRoot';
 import { openKeyValueStore, type KeyValueStore } from './app/platform/keyValueStore';
 import { lockPortrait } from './app/platform/orientation';
-import { parseLocale, prefKeys } from './app/prefs/preferences';
+import { localeProvider, parseLocale, prefKeys } from './app/prefs/preferences';
 import { startUp } from './app/startUp';
 import { loadTexts } from './app/texts/textsOf';
 import { prepareRightToLeftStyles } from './app/theme/emotionCache';
@@ -16,6 +16,12 @@ function domReady(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
+}
+
+function rootElement(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element in the page.');
+  return container;
 }
 
 /** Opens the device's store and loads the texts of its language, which the first frame needs. */
@@ -38,9 +44,7 @@ export async function main(): Promise<void> {
     startNotifications: (store) => startNotifications(store.get(backendAtom).push),
     openKeyValueStore: openPreferences,
     runApp(store) {
-      const container = document.getElementById('root');
-      if (!container) throw new Error('No #root element in the page.');
-      const root = createRoot(container);
+      const root = createRoot(rootElement());
       // The first render yields to the browser between its parts, rather than holding the
       // main thread for the whole app at once.
       startTransition(() =>
@@ -49,6 +53,14 @@ export async function main(): Promise<void> {
             <AppRoot store={store} />
           </StrictMode>,
         ),
+      );
+    },
+    async showFailure(store) {
+      await loadTexts(store.get(localeProvider));
+      createRoot(rootElement()).render(
+        <StrictMode>
+          <StartUpFailedRoot store={store} onRetry={() => window.location.reload()} />
+        </StrictMode>,
       );
     },
   });

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { providerWorld, settle } from '../../test/providerFixtures';
-import { AppRoot } from './AppRoot';
+import { AppRoot, StartUpFailedRoot } from './AppRoot';
 import { pendingNotificationTap } from './notificationTap';
 import { createMemoryKeyValueStore } from './platform/keyValueStore';
 import { prefsProvider, setLocale, setThemeMode } from './prefs/preferences';
@@ -91,4 +93,24 @@ describe('AppRoot', () => {
     await waitFor(() => expect(navigator().stack.map((p) => p.location)).toEqual(['/role']), slow);
     await waitFor(() => expect(window.location.pathname).toBe('/role'), slow);
   });
+});
+
+describe('StartUpFailedRoot', () => {
+  it.each([
+    ['ar', 'rtl', 'حدث خطأ', 'إعادة المحاولة'],
+    ['en', 'ltr', 'Something went wrong', 'Try again'],
+  ])(
+    'shows the error view in the stored language (%s) and tries again on request',
+    async (locale, dir, title, retry) => {
+      const store = createStore();
+      store.set(prefsProvider, createMemoryKeyValueStore({ locale, themeMode: 'light' }));
+      const onRetry = vi.fn();
+      render(<StartUpFailedRoot store={store} onRetry={onRetry} />);
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(document.documentElement).toHaveAttribute('dir', dir);
+      expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(250, 247, 255)');
+      await userEvent.click(screen.getByRole('button', { name: retry }));
+      expect(onRetry).toHaveBeenCalledOnce();
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Provider, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { attachBrowserHistory } from './navigation/browserHistory';
 import { NavigatorView } from './navigation/NavigatorView';
 import { pendingNotificationTap } from './notificationTap';
@@ -59,14 +59,22 @@ function currentLocation(): string {
     : `${window.location.pathname}${window.location.search}`;
 }
 
-function AppShell() {
-  const store = useStore();
-  // The router lives as long as the app; building it twice gives the same one.
-  const [router] = useState(() => buildRouter(store, { initialLocation: currentLocation() }));
-  const navigator = router.navigator;
-  // Token and topics follow the signed-in user for the life of the app.
-  useState(() => startPushSync(store));
+/**
+ * The page when start-up failed: the app's error view in the stored language and theme, whose
+ * retry starts the app anew.
+ */
+export function StartUpFailedRoot({ store, onRetry }: AppRootProps & { onRetry: () => void }) {
+  return (
+    <Provider store={store}>
+      <AppFrame>
+        <PageFailedView onRetry={onRetry} />
+      </AppFrame>
+    </Provider>
+  );
+}
 
+/** The chosen language and theme around the page: direction, title and the system bars. */
+function AppFrame({ children }: { readonly children: ReactNode }) {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -92,6 +100,29 @@ function AppShell() {
   useEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', scaffold);
   }, [scaffold]);
+
+  return (
+    <CacheProvider value={emotionCacheFor(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={pageFrameStyles} />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+function AppShell() {
+  const store = useStore();
+  // The router lives as long as the app; building it twice gives the same one.
+  const [router] = useState(() => buildRouter(store, { initialLocation: currentLocation() }));
+  const navigator = router.navigator;
+  // Token and topics follow the signed-in user for the life of the app.
+  useState(() => startPushSync(store));
+
+  const locale = useAtomValue(localeProvider);
+  const reducedMotion = useReducedMotion();
+  const direction = directionOf(locale);
 
   useEffect(() => attachBrowserHistory(navigator, window), [navigator]);
 
@@ -137,23 +168,19 @@ function AppShell() {
   );
 
   return (
-    <CacheProvider value={emotionCacheFor(direction)}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <GlobalStyles styles={pageFrameStyles} />
-        <OfflineBanner>
-          <NavigatorView
-            navigator={navigator}
-            notFound={NotFoundPage}
-            failed={PageFailedView}
-            onPageShown={onPageShown}
-          />
-        </OfflineBanner>
-        <AppSnackbarHost />
-        <ConfirmDialogHost />
-        <LocationRationaleHost />
-        <FeedbackSheetHost />
-      </ThemeProvider>
-    </CacheProvider>
+    <AppFrame>
+      <OfflineBanner>
+        <NavigatorView
+          navigator={navigator}
+          notFound={NotFoundPage}
+          failed={PageFailedView}
+          onPageShown={onPageShown}
+        />
+      </OfflineBanner>
+      <AppSnackbarHost />
+      <ConfirmDialogHost />
+      <LocationRationaleHost />
+      <FeedbackSheetHost />
+    </AppFrame>
   );
 }

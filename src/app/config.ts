@@ -20,6 +20,25 @@ function sameOrigin(path: string, scheme: 'http' | 'ws'): string {
 export const backendKind: 'local' | 'firebase' =
   env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
 
+/** The hosted backend's options and the build setting each one is read from. */
+export const hostedBackendSettings = {
+  apiKey: 'VITE_FIREBASE_API_KEY',
+  appId: 'VITE_FIREBASE_APP_ID',
+  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'VITE_FIREBASE_PROJECT_ID',
+  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+} as const;
+
+/**
+ * The settings a hosted build lacks, by name: the backend's options and the relay, without
+ * which no push goes out. A local build needs none of them.
+ */
+export function missingHostedSettings(settings: Partial<ImportMetaEnv>): string[] {
+  if (settings.VITE_BACKEND !== 'firebase') return [];
+  const required = [...Object.values(hostedBackendSettings), 'VITE_RELAY_URL'] as const;
+  return required.filter((name) => !settings[name]?.trim());
+}
+
 /** Options of the hosted backend (only used by firebase builds). */
 export const firebaseOptions = {
   apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),

@@ -27,6 +27,7 @@ function steps(overrides: Partial<StartUpSteps> & { attestation?: () => Promise<
     initBackend: step('backend', backend),
     openKeyValueStore: step('prefs', createMemoryKeyValueStore({ locale: 'en' })),
     runApp: () => void order.push('run'),
+    showFailure: async (store) => void order.push(`failure in ${store.get(localeProvider)}`),
     ...overrides,
   };
   return { all, order, backend };
@@ -63,12 +64,17 @@ describe('startUp', () => {
     warn.mockRestore();
   });
 
-  it.each(['lockPortrait', 'initBackend', 'openKeyValueStore'] as const)(
-    'ends start-up without the app when %s fails',
-    async (failing) => {
+  it.each([
+    ['lockPortrait', ['ready', 'prefs', 'failure in en']],
+    ['initBackend', ['ready', 'portrait', 'prefs', 'failure in en']],
+    // Without the device's store the failure speaks the default language.
+    ['openKeyValueStore', ['ready', 'portrait', 'backend', 'attestation', 'failure in ar']],
+  ] as const)(
+    'ends start-up when %s fails, showing the failure instead of the app',
+    async (failing, expected) => {
       const { all, order } = steps({ [failing]: () => Promise.reject(new Error('broken')) });
       await expect(startUp(all)).rejects.toThrow('broken');
-      expect(order).not.toContain('run');
+      expect(order).toEqual(expected);
     },
   );
 });

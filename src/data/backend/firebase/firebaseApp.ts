@@ -5,6 +5,7 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
+import { hostedBackendSettings } from '../../../app/config';
 import { BackendError } from '../port';
 
 /** The five options the app is built with; nothing else is set. */
@@ -16,13 +17,7 @@ export interface HostedBackendOptions {
   readonly storageBucket: string;
 }
 
-const settingNames: Readonly<Record<keyof HostedBackendOptions, string>> = {
-  apiKey: 'VITE_FIREBASE_API_KEY',
-  appId: 'VITE_FIREBASE_APP_ID',
-  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
-  projectId: 'VITE_FIREBASE_PROJECT_ID',
-  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
-};
+const settingNames: Readonly<Record<keyof HostedBackendOptions, string>> = hostedBackendSettings;
 
 /** Refuses options with an empty value, naming the build settings to fill in. */
 export function checkedOptions(options: HostedBackendOptions): FirebaseOptions {
