@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
@@ -30,4 +31,27 @@ if (args.includes('android') && !existsSync(join(root, 'android', 'app', 'google
     'Note: android/app/google-services.json is missing; push messages and attestation on the ' +
       'device need it (see README, "The Android app").',
   );
+}
+
+// A local-backend build reaches the server at the page's own origin, which in the Android app
+// is the WebView's https://localhost: nothing answers there on a phone.
+if (args.includes('sync') && args.includes('android')) {
+  const env = loadEnv('production', root, 'VITE_');
+  const unset = (name) => !env[name]?.trim();
+  if (env.VITE_BACKEND !== 'firebase') {
+    const missing = [
+      ['VITE_LOCAL_BACKEND_URL', 'wss://<host>/api/ws', 'wss://localhost/api/ws'],
+      ['VITE_RELAY_URL', 'https://<host>/api', 'https://localhost/api'],
+    ].filter(([name]) => unset(name));
+    if (missing.length > 0) {
+      console.warn(
+        `Warning: this Android build uses the local backend at ` +
+          `${missing.map(([, , baked]) => baked).join(' and ')}, which nothing answers on a ` +
+          `phone. For a local server on the network, set ` +
+          `${missing.map(([name, form]) => `${name} (${form})`).join(' and ')} and run ` +
+          `npm run android:sync again; the server listens on loopback only, so the phone ` +
+          `reaches it through a TLS proxy on that host (see README, "The Android app").`,
+      );
+    }
+  }
 }
