@@ -598,6 +598,12 @@ export const ruleCases: RuleCase[] = [
   { name: 'order below a raised limit', as: cust1, given: [update('config/app', { maxActiveOrdersPerCustomer: 3 }), update('users/cust1', { activeOrdersCount: 2 })], act: { commit: placeOrder() }, allowed: ok },
   { name: 'no config: commission 0 and limit 2 apply (count 1)', as: cust1, given: [del('config/app')], act: { commit: placeOrder({ percent: 0 }) }, allowed: ok },
   { name: 'no config: count 2 reaches the default limit', as: cust1, given: [del('config/app'), update('users/cust1', { activeOrdersCount: 2 })], act: { commit: placeOrder({ percent: 0 }) }, allowed: no },
+  // A number stored as text fails the app's read of the configuration, which goes on with the
+  // defaults: the rules take the defaults too, rather than the text's number or none at all.
+  { name: 'limit stored as text: the defaults apply (count 1)', as: cust1, given: [update('config/app', { maxActiveOrdersPerCustomer: '3' })], act: { commit: placeOrder({ percent: 0 }) }, allowed: ok },
+  { name: 'limit stored as text: the configured commission does not apply', as: cust1, given: [update('config/app', { maxActiveOrdersPerCustomer: '3' })], act: { commit: placeOrder() }, allowed: no },
+  { name: 'limit stored as text does not raise the limit', as: cust1, given: [update('config/app', { maxActiveOrdersPerCustomer: '3' }), update('users/cust1', { activeOrdersCount: 2 })], act: { commit: placeOrder({ percent: 0 }) }, allowed: no },
+  { name: 'another setting of another kind: the defaults apply', as: cust1, given: [update('config/app', { supportWhatsapp: 249911111111 })], act: { commit: placeOrder({ percent: 0 }) }, allowed: ok },
   { name: 'order placed for another customer', as: cust1, act: { commit: placeOrder({ over: { customerId: 'cust2' } }) }, allowed: no },
   { name: 'order created already accepted', as: cust1, act: { commit: placeOrder({ over: { status: 'accepted' } }) }, allowed: no },
   { name: 'order with an extra field', as: cust1, act: { commit: placeOrder({ over: { priority: true } }) }, allowed: no },

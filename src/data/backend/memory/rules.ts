@@ -216,9 +216,35 @@ function isParty(order: DocumentData | undefined, uid: string | null): boolean {
   );
 }
 
+/** The kind the app's configuration reader takes each field of `config/app` as. */
+const configFieldKinds = {
+  supportWhatsapp: 'string',
+  privacyPolicyAr: 'string',
+  privacyPolicyEn: 'string',
+  paymentWhatsapp: 'string',
+  maxActiveOrdersPerCustomer: 'number',
+  commissionPercent: 'number',
+  repostPromptMinutes: 'number',
+  commissionDueDays: 'number',
+} as const;
+
+/**
+ * `config/app` as the phones read it. A field of another kind (a number stored as text) fails
+ * the app's read, which then goes on with the defaults: such a document counts as missing.
+ */
+function appConfig(c: Ctx): DocumentData | undefined {
+  const config = get(c, 'config/app');
+  if (config === undefined) return undefined;
+  const readable = Object.entries(configFieldKinds).every(([field, kind]) => {
+    const value = config[field];
+    return value === undefined || value === null || typeof value === kind;
+  });
+  return readable ? config : undefined;
+}
+
 /** Setting, whole number, default when the configuration or the field is missing. */
 function configInt(c: Ctx, field: string, fallback: number): number {
-  return intOf(get(c, 'config/app')?.[field], fallback);
+  return intOf(appConfig(c)?.[field], fallback);
 }
 
 function zonePairKey(a: string, b: string): string {
