@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startFakeServices, stopFakeServices } from './fakes/fakeServices.mjs';
-import { findChromium, root, serveBuiltApp } from './serveApp.mjs';
+import { findChromium } from './chromium.mjs';
+import { root, serveBuiltApp } from './serveApp.mjs';
 
 const outDir = join(root, 'e2e', '.out');
 
@@ -17,7 +18,7 @@ async function main() {
     servers = await serveBuiltApp({ dataName: 'e2e' });
     const { baseUrl } = servers;
     const browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: await findChromium(),
       // Playwright adds --no-sandbox itself; nothing else is needed here.
     });
     const only = process.argv[2];

@@ -1,26 +1,13 @@
 // Serves the built app (dist/) as a phone would reach it: the local backend server on a free
 // port with a data folder of its own, and `vite preview` forwarding /api to it. The browser
 // journeys and the Lighthouse benchmark share it.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Chromium from CHROMIUM_PATH or the PATH. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
 
 export function freePort() {
   return new Promise((resolve, reject) => {

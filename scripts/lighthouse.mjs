@@ -6,7 +6,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, root, serveBuiltApp } from '../e2e/serveApp.mjs';
+import { findChromium } from '../e2e/chromium.mjs';
+import { root, serveBuiltApp } from '../e2e/serveApp.mjs';
 
 const lighthouse = 'lighthouse@13.8.0';
 const runs = 3;
@@ -15,8 +16,8 @@ const [major, minor] = process.versions.node.split('.').map(Number);
 const recentNode = major > 22 || (major === 22 && minor >= 19);
 const packages = recentNode ? [lighthouse] : ['node@22', lighthouse];
 
-// This machine's Chromium without its calls home; the sandbox is off only for root, where
-// Chromium will not start with it.
+// The tests' Chromium (e2e/chromium.mjs) without its calls home; the sandbox is off only for
+// root, where Chromium will not start with it.
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
@@ -35,6 +36,7 @@ execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 
+const chromiumPath = await findChromium();
 const out = mkdtempSync(join(tmpdir(), 'qado-lighthouse-'));
 const servers = await serveBuiltApp({ dataName: 'lighthouse' });
 const results = [];
@@ -51,7 +53,7 @@ try {
         'lighthouse',
         `${servers.baseUrl}/`,
         '--only-categories=performance',
-        `--chrome-path=${findChromium()}`,
+        `--chrome-path=${chromiumPath}`,
         `--chrome-flags=${chromeFlags.join(' ')}`,
         '--output=json',
         `--output-path=${report}`,

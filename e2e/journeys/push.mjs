@@ -24,11 +24,30 @@ const texts = {
   route: 'من الموردة إلى السوق',
 };
 
-/** Keeps every notification the page shows, so the journey can read and tap it. */
+/**
+ * Keeps every notification the page shows, so the journey can read and tap it. A headless
+ * shell (the packaged Chromium) refuses notifications whatever the page was granted: there a
+ * stand-in takes the browser's part, granted as the journey granted it.
+ */
 function recordNotifications() {
   const Shown = window.Notification;
   const shown = [];
   window.__shownNotifications = shown;
+  if (Shown.permission !== 'granted') {
+    window.Notification = class StandIn extends EventTarget {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick = null;
+      constructor(title, options = {}) {
+        super();
+        Object.assign(this, { title, body: options.body ?? '', data: options.data ?? null });
+        this.addEventListener('click', (event) => this.onclick?.(event));
+        shown.push(this);
+      }
+      close() {}
+    };
+    return;
+  }
   class Recorded extends Shown {
     constructor(title, options) {
       super(title, options);
