@@ -135,7 +135,8 @@ export function buildTheme(
         // A switch is drawn 38 px high; its input, which takes the taps, reaches 48 px.
         MuiSwitch: { styleOverrides: { input: { top: -5, height: 48 } } },
         MuiAppBar: {
-          defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+          // Sticky: a pushed page's bar stays at the top while its content scrolls under it.
+          defaultProps: { elevation: 0, color: 'transparent', position: 'sticky' },
           styleOverrides: {
             root: {
               backgroundColor: scaffold,
