@@ -2,12 +2,12 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useSetAtom, useStore } from 'jotai';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
+import { BottomSheet } from '../shared/BottomSheet';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { closeLocationRationale, locationRationaleAtom } from './locationRationale';
 
@@ -25,29 +25,20 @@ export function LocationRationaleSheet({
   const palette = paletteOf(useTheme());
   const close = (allowed: boolean) => closeLocationRationale(store, allowed);
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => close(false)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': 'location-rationale-title',
-          'aria-describedby': 'location-rationale-text',
-        },
-        transition: {
-          onExited: () => setState((current) => (current?.id === id ? null : current)),
-        },
-      }}
+      labelledBy="location-rationale-title"
+      describedBy="location-rationale-text"
+      onExited={() => setState((current) => (current?.id === id ? null : current))}
     >
       <Box
         sx={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
-          pt: 3,
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          pt: 1,
+          pb: '24px',
           pl: 'calc(20px + env(safe-area-inset-left, 0px))',
           pr: 'calc(20px + env(safe-area-inset-right, 0px))',
         }}
@@ -84,6 +75,6 @@ export function LocationRationaleSheet({
           {t.locationRationaleNotNow}
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

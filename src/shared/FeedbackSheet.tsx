@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { lazy, Suspense, useId } from 'react';
+import { BottomSheet } from './BottomSheet';
 import { closeFeedbackSheet, feedbackSheetAtom } from './feedbackSheets';
 
 // Their code loads the first time one is asked for.
@@ -20,28 +20,17 @@ export function FeedbackSheet() {
   if (!state) return null;
   const { id, request } = state;
   return (
-    <Drawer
+    <BottomSheet
       key={id}
-      anchor="bottom"
       open={state.open}
       onClose={() => closeFeedbackSheet(store, id)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          // Scrolls when the keyboard leaves too little room.
-          sx: { maxHeight: '100%', overflowY: 'auto' },
-        },
-        transition: {
-          onExited: () => setState((current) => (current?.id === id ? null : current)),
-        },
-      }}
+      labelledBy={titleId}
+      onExited={() => setState((current) => (current?.id === id ? null : current))}
     >
       <Box
         sx={{
-          pt: 3,
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          pt: 1,
+          pb: '24px',
           pl: 'calc(20px + env(safe-area-inset-left, 0px))',
           pr: 'calc(20px + env(safe-area-inset-right, 0px))',
         }}
@@ -64,6 +53,6 @@ export function FeedbackSheet() {
           )}
         </Suspense>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
