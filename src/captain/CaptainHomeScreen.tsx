@@ -31,7 +31,7 @@ export async function refreshCaptainHome(store: JotaiStore): Promise<void> {
 export function CaptainHomeScreen({ account }: { readonly account: CaptainAccount }) {
   const t = useTexts();
   const store = useStore();
-  const refresh = useCallback(() => void refreshCaptainHome(store), [store]);
+  const refresh = useCallback(() => refreshCaptainHome(store), [store]);
   const shown = useIsMounted();
   const items = [
     <CaptainProfileHeader key="header" account={account} />,

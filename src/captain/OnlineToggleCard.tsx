@@ -113,12 +113,9 @@ export function OnlineToggleCard({ account }: { readonly account: CaptainAccount
             checked={online}
             onClick={(event) => event.stopPropagation()}
             onChange={() => void toggle()}
+            color="success"
             slotProps={{ input: { 'aria-label': t.online } }}
-            sx={{
-              transform: 'scale(1.2)',
-              '& .Mui-checked': { color: palette.success },
-              '& .Mui-checked + .MuiSwitch-track': { backgroundColor: palette.success },
-            }}
+            sx={{ transform: 'scale(1.2)' }}
           />
         )}
       </Box>

@@ -6,12 +6,10 @@ import { useReducedMotion } from './motion/useReducedMotion';
 /** How far the list must be pulled down (px, after the drag's damping) to refresh. */
 export const pullToRefreshDistance = 64;
 const maxPull = 96;
-/** How long the spinner stays after a refresh that does not wait for its data. */
-const spinnerMs = 600;
 
 export interface PullToRefreshProps {
-  /** Runs once per pull past the distance; the spinner does not wait for it. */
-  onRefresh: () => void;
+  /** Runs once per pull past the distance; the spinner turns until what it returns settles. */
+  onRefresh: () => Promise<unknown> | void;
   /** The scrolling content. */
   children: ReactNode;
   label: string;
@@ -19,7 +17,7 @@ export interface PullToRefreshProps {
 
 /**
  * A scrolling area that refreshes when pulled down from its top by touch: a spinner follows
- * the pull and turns while the refresh is announced.
+ * the pull and turns until the refresh has ended.
  */
 export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
   const reduced = useReducedMotion();
@@ -29,17 +27,36 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   const [dragging, setDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
+  const mounted = useRef(true);
   useEffect(() => {
-    if (!refreshing) return;
-    const timer = setTimeout(() => setRefreshing(false), spinnerMs);
-    return () => clearTimeout(timer);
-  }, [refreshing]);
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = () => {
+    setRefreshing(true);
+    let running: Promise<unknown>;
+    try {
+      running = Promise.resolve(onRefresh());
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    // What went wrong is the refresh's own to tell; the spinner only stops.
+    void running
+      .catch(() => undefined)
+      .then(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  };
 
   const shown = refreshing ? pullToRefreshDistance : pull;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
       <Box
         aria-hidden={!refreshing}
+        data-part="refresh-spinner"
         role={refreshing ? 'progressbar' : undefined}
         aria-label={refreshing ? label : undefined}
         sx={{
@@ -95,10 +112,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
           if (start.current === null) return;
           start.current = null;
           setDragging(false);
-          if (pull >= pullToRefreshDistance) {
-            setRefreshing(true);
-            onRefresh();
-          }
+          if (pull >= pullToRefreshDistance) refresh();
           setPull(0);
         }}
         onTouchCancel={() => {
