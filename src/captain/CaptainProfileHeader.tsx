@@ -106,8 +106,8 @@ export function CaptainProfileHeader({ account }: { readonly account: CaptainAcc
               {account.fullName}
             </Typography>
             <Typography variant="bodySmall">{t.loginCodeLine(account.loginCode)}</Typography>
-            <Typography variant="bodyMedium" dir="ltr" sx={{ textAlign: 'start' }}>
-              {account.phone}
+            <Typography variant="bodyMedium">
+              <bdi dir="ltr">{account.phone}</bdi>
             </Typography>
           </Box>
         </Box>

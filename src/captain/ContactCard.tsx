@@ -51,8 +51,9 @@ export function ContactCard({
             {person}
           </Typography>
           {phone && (
-            <Typography variant="titleSmall" component="p" dir="ltr" sx={{ textAlign: 'start' }}>
-              {phone}
+            // Digits left to right, at the start of the column in both languages.
+            <Typography variant="titleSmall" component="p">
+              <bdi dir="ltr">{phone}</bdi>
             </Typography>
           )}
         </Box>

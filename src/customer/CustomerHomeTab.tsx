@@ -118,7 +118,6 @@ function HeaderInfoRow({
       </Box>
       <Typography
         variant="bodyMedium"
-        dir={ltr ? 'ltr' : undefined}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -131,7 +130,8 @@ function HeaderInfoRow({
           overflow: 'hidden',
         }}
       >
-        {text}
+        {/* Left to right, at the start of the card like the other lines. */}
+        {ltr ? <bdi dir="ltr">{text}</bdi> : text}
       </Typography>
     </Box>
   );
