@@ -152,6 +152,30 @@ describe('CustomerOrderDetailsScreen', () => {
     }
   });
 
+  it('reads the clock at every rebuild: new data after the wait unlocks before the tick', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const details = await detailsWorld();
+      const accepted = {
+        captainId: details.captainId,
+        status: 'accepted',
+        acceptedAt: ago(10 * minute - 1000),
+      };
+      putOrder(details.world.memory, 'o1', details.customerId, accepted);
+      renderDetails(details);
+      expect(await screen.findByText(/\(1 min left\)/)).toBeInTheDocument();
+
+      // Two seconds on, no tick yet: the order changes for another reason.
+      vi.setSystemTime(Date.now() + 2000);
+      act(() =>
+        putOrder(details.world.memory, 'o1', details.customerId, { ...accepted, details: 'x' }),
+      );
+      expect(await screen.findByText("Captain hasn't picked up yet?")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves a pending order alone when the confirmation is declined', async () => {
     const details = await detailsWorld();
     renderDetails(details);

@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useNavigator, useRouteParams } from '../app/navigation/NavigatorView';
 import { useIsMounted } from '../app/navigation/useIsMounted';
 import { PageAppBar } from '../app/screens/PageAppBar';
@@ -89,13 +89,14 @@ function OrderBody({ order }: { readonly order: Order }) {
   const [busy, setBusy] = useState(false);
 
   // Rebuilds without new data, so the cancel rules follow the clock.
-  const [now, setNow] = useState(() => new Date());
+  const [, rebuild] = useReducer((ticks: number) => ticks + 1, 0);
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), detailsRebuildMs);
+    const timer = setInterval(rebuild, detailsRebuildMs);
     return () => clearInterval(timer);
   }, []);
 
-  const rules = cancelWindow(order, config.repostPromptMinutes, now);
+  // Against the time of this build, whatever caused it (a tick, new data, a busy change).
+  const rules = cancelWindow(order, config.repostPromptMinutes, new Date());
   const { status, captainId } = order;
 
   const onCancelOrder = async () => {
