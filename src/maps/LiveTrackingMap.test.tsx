@@ -70,6 +70,14 @@ describe('LiveTrackingMap on the tracking screen', () => {
     // No drop-off pin: after pickup the road still leads to the pickup pin.
     expect(screen.getByText('الكابتن في طريقه للتسليم')).toBeInTheDocument();
     expect(screen.getByText(/كم متبقية$/)).toBeInTheDocument();
+    // The line and its white border dashed alike, so the gaps show the map.
+    const lines = [...document.querySelectorAll('.leaflet-overlay-pane path')];
+    expect(
+      lines.map((line) => [line.getAttribute('stroke'), line.getAttribute('stroke-dasharray')]),
+    ).toEqual([
+      ['#FFFFFF', '9 13'],
+      [expect.any(String), '9 13'],
+    ]);
   });
 
   it('shows the near banner at 300 m', async () => {

@@ -35,6 +35,12 @@ import { etaMinutes, routeClientProvider } from './routeClient';
 import { routeTarget } from './routeTarget';
 
 const toLeaflet = (p: LatLng): [number, number] => [p.latitude, p.longitude];
+/**
+ * A straight-line estimate's pattern, 14 px dashes and 8 px gaps as seen: the round caps add
+ * half the line's width at each end. The border, 4 px wider, uses the same pattern, so each
+ * dash gets a 2 px border all round and the gaps stay open.
+ */
+const routeDashes = '9 13';
 
 /** Frames the captain and the target once; a hidden map (no size yet) waits until it shows. */
 function fitCamera(map: LeafletMap, captain: LatLng, target: LatLng): void {
@@ -137,7 +143,14 @@ export function LiveTrackingMap({ order, mapHeight, onFullMap }: LiveTrackingMap
               <Polyline
                 key={`border-${route.isRoad}`}
                 positions={route.points.map(toLeaflet)}
-                pathOptions={{ color: '#FFFFFF', opacity: 0.7, weight: 9, interactive: false }}
+                pathOptions={{
+                  color: '#FFFFFF',
+                  opacity: 0.7,
+                  weight: 9,
+                  // Dashed with the line, so each dash has its own border.
+                  dashArray: route.isRoad ? undefined : routeDashes,
+                  interactive: false,
+                }}
               />
             )}
             {route && (
@@ -148,7 +161,7 @@ export function LiveTrackingMap({ order, mapHeight, onFullMap }: LiveTrackingMap
                   color: routeColor,
                   weight: 5,
                   opacity: 1,
-                  dashArray: route.isRoad ? undefined : '14 8',
+                  dashArray: route.isRoad ? undefined : routeDashes,
                   interactive: false,
                 }}
               />

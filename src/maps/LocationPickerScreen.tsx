@@ -35,6 +35,10 @@ export const pickerZoomWithStart = 17;
 export const pickerZoomWithoutStart = 13;
 
 /** Follows the camera: its centre is the chosen place; a gesture lifts the pin until it ends. */
+// "Confirm location" lies over the map's bottom edge; the map's credit sits clear above it.
+const confirmBottom = 'calc(24px + env(safe-area-inset-bottom, 0px))';
+const confirmClearance = 'calc(80px + env(safe-area-inset-bottom, 0px))';
+
 function FollowCamera({
   onCentre,
   onDragging,
@@ -167,7 +171,7 @@ export function LocationPickerScreen({ start, kind }: LocationPickerScreenProps)
         >
           <MapTileLayer />
           <FollowCamera onCentre={setCentre} onDragging={setDragging} />
-          <MapAttribution />
+          <MapAttribution clearBelow={confirmClearance} />
         </MapContainer>
         <CentrePin kind={kind} dragging={dragging} />
         <Box sx={{ position: 'absolute', top: 12, left: 20, right: 20, zIndex: 1000 }}>
@@ -225,7 +229,7 @@ export function LocationPickerScreen({ start, kind }: LocationPickerScreenProps)
             position: 'absolute',
             left: 20,
             right: 20,
-            bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+            bottom: confirmBottom,
             zIndex: 1000,
           }}
         >

@@ -5,15 +5,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import type { LatLng } from '../data/documentFields';
+import { CrossFade } from '../shared/motion/CrossFade';
 import { EntranceAnimation } from '../shared/motion/EntranceAnimation';
 import { FloatingBob } from '../shared/motion/FloatingBob';
-import { useReducedMotion } from '../shared/motion/useReducedMotion';
 import { useIsMounted } from '../app/navigation/useIsMounted';
 import { locationIssueMessage, type LocationIssue } from './locationIssue';
 import { useLocationService } from './locationService';
@@ -22,21 +22,6 @@ import { PinFieldCard, pinFieldHeight } from './PinFieldCard';
 import { pinIssueAction } from './pinIssueAction';
 import type { PinKind } from './pinKind';
 import { PinsMapPreview } from './PinsMapPreview';
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
-/** Its child fades in over 250 ms each time `stateKey` changes; at once under reduced motion. */
-function Switcher({ stateKey, children }: { stateKey: string; children: ReactNode }) {
-  const reduced = useReducedMotion();
-  return (
-    <Box key={stateKey} sx={reduced ? undefined : { animation: `${fadeIn} 250ms ease-in-out` }}>
-      {children}
-    </Box>
-  );
-}
 
 export interface LocationPinFieldProps {
   readonly label: string;
@@ -138,7 +123,9 @@ export function LocationPinField({
         )}
       </Box>
       <Box sx={{ height: 8 }} />
-      <Switcher stateKey={stateKey}>{content}</Switcher>
+      <CrossFade contentKey={stateKey} block>
+        {content}
+      </CrossFade>
       {issue && !point && (
         <>
           <Box sx={{ height: 8 }} />

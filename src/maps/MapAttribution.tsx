@@ -17,7 +17,12 @@ export const copyrightPageUrl = `${tileProviderSite.replace(/\/+$/, '')}/copyrig
  * The credit of the tile data, last in every map: a 24 px button at the bottom-left corner
  * that opens the credit line; tapping the line opens the provider's copyright page.
  */
-export function MapAttribution() {
+export function MapAttribution({
+  clearBelow,
+}: {
+  /** What the map shows over its bottom edge (a CSS height): the credit sits above it. */
+  readonly clearBelow?: string;
+} = {}) {
   const t = useTexts();
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
@@ -40,7 +45,7 @@ export function MapAttribution() {
         ref={control}
         className="leaflet-control"
         // Inline, so the mirroring of right-to-left styles leaves the corner alone.
-        style={{ margin: '0 0 8px 8px' }}
+        style={{ margin: `0 0 ${clearBelow ? `calc(${clearBelow} + 12px)` : '8px'} 8px` }}
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontFamily: 'inherit' }}
       >
         <ButtonBase

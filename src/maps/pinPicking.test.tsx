@@ -109,6 +109,25 @@ describe('LocationPinField', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
+  it('cross-fades between its states: the old one fades out, inert, while the new fades in', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { rerender, navigator } = renderWithMaps(<FormWithField point={null} />);
+      rerender(
+        <NavigatorProvider navigator={navigator}>
+          <FormWithField point={null} locating />
+        </NavigatorProvider>,
+      );
+      const leaving = screen.getByText('Set on map').closest('[inert]');
+      expect(leaving).toHaveAttribute('aria-hidden', 'true');
+      expect(screen.getByText('Finding your location...').closest('[inert]')).toBeNull();
+      act(() => vi.advanceTimersByTime(250));
+      expect(screen.queryByText('Set on map')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('offers no "Try again" without a retry action', () => {
     renderWithMaps(<FormWithField issue="denied" />);
     expect(within(screen.getByRole('alert')).queryAllByRole('button')).toHaveLength(0);

@@ -17,6 +17,8 @@ export interface CrossFadeProps {
   contentKey: string;
   children: ReactNode;
   duration?: number;
+  /** Laid out as a block as wide as its parent, rather than inline. */
+  block?: boolean;
 }
 
 interface Shown {
@@ -29,7 +31,7 @@ interface Shown {
  * in, both in the same place. The first content appears without a fade; reduced motion swaps
  * at once.
  */
-export function CrossFade({ contentKey, children, duration = 250 }: CrossFadeProps) {
+export function CrossFade({ contentKey, children, duration = 250, block = false }: CrossFadeProps) {
   const reduced = useReducedMotion();
   const [current, setCurrent] = useState<Shown>({ key: contentKey, node: children });
   const [leaving, setLeaving] = useState<Shown | null>(null);
@@ -46,20 +48,22 @@ export function CrossFade({ contentKey, children, duration = 250 }: CrossFadePro
   }, [leaving, duration]);
 
   const cell = { gridArea: '1 / 1', minWidth: 0 } as const;
+  const component = block ? 'div' : 'span';
   return (
-    <Box component="span" sx={{ display: 'inline-grid', minWidth: 0 }}>
+    <Box component={component} sx={{ display: block ? 'grid' : 'inline-grid', minWidth: 0 }}>
       {leaving && !reduced && (
         <Box
-          component="span"
+          component={component}
           key={leaving.key}
           aria-hidden
+          inert
           sx={{ ...cell, animation: `${fadeOut} ${duration}ms linear forwards` }}
         >
           {leaving.node}
         </Box>
       )}
       <Box
-        component="span"
+        component={component}
         key={contentKey}
         sx={{
           ...cell,
