@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsTopPage } from '../app/navigation/NavigatorView';
+import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import { adsProvider, type AdAudience } from '../data/ads';
 import { valueOf } from '../data/asyncValue';
@@ -69,6 +70,7 @@ export function AdsCarousel({ audience, height, gapAfter = 0 }: AdsCarouselProps
   const scheme = colorSchemeOf(theme);
   const store = useStore();
   const reduced = useReducedMotion();
+  const t = useTexts();
   const isTop = useIsTopPage();
   const ads = valueOf(useAtomValue(adsProvider(audience))) ?? [];
   const viewRef = useRef<HTMLDivElement | null>(null);
@@ -145,6 +147,10 @@ export function AdsCarousel({ audience, height, gapAfter = 0 }: AdsCarouselProps
       <Box sx={{ mb: `${gapAfter}px` }} data-part="ads-carousel">
         <Box
           ref={viewRef}
+          // Reachable by keyboard: the arrow keys then move between the pages.
+          tabIndex={0}
+          role="region"
+          aria-label={t.tabAds}
           onScroll={() => {
             if (cancelAnimation.current || !viewRef.current) return;
             const nearest = nearestPage(viewRef.current);
@@ -163,6 +169,8 @@ export function AdsCarousel({ audience, height, gapAfter = 0 }: AdsCarouselProps
             overscrollBehaviorX: 'contain',
             scrollbarWidth: 'none',
             '&::-webkit-scrollbar': { display: 'none' },
+            borderRadius: '24px',
+            '&:focus-visible': { outline: `2px solid ${scheme.secondary}`, outlineOffset: 2 },
           }}
         >
           {ads.map((ad) => (
