@@ -101,6 +101,34 @@ describe('ApplicationStatusScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     expect(await screen.findByText(underReview)).toBeInTheDocument();
   });
+
+  it.each(['pending', 'approved'])(
+    'filed by another session (%s): the error view, read again only by "Try again"',
+    async (status) => {
+      const w = await applicant();
+      if (status === 'approved') approve(w.memory);
+      // A new session on the same device: another anonymous user.
+      await w.backend.accounts.signOut();
+      await w.backend.accounts.signInAnonymously();
+      const db: Database = w.backend.db;
+      const onDoc = db.onDoc.bind(db);
+      const get = db.get.bind(db);
+      const reads: string[] = [];
+      db.onDoc = (path, observer) => {
+        reads.push(`listen ${path}`);
+        return onDoc(path, observer);
+      };
+      db.get = (path) => {
+        reads.push(`get ${path}`);
+        return get(path);
+      };
+      w.render(<ApplicationStatusScreen />, keptId);
+      await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(reads).toEqual([`listen ${appPath}`, `listen ${appPath}`]);
+    },
+  );
 });
 
 describe('the one-time login details', () => {
@@ -177,6 +205,16 @@ describe('the one-time login details', () => {
 
     w.render(<ApplicationStatusScreen />, keptId);
     expect(await screen.findByText('4821')).toBeInTheDocument();
+  });
+
+  it('stored malformed are deleted and count as shown, with the way to the sign-in', async () => {
+    const w = await applicant();
+    approve(w.memory, applicantPhone, { loginCode: 4821, tempPassword: 'Temp-pass-77' });
+    w.render(<ApplicationStatusScreen />, keptId);
+    expect(await screen.findByText(alreadyShown)).toBeInTheDocument();
+    expect(readDoc(w.memory, credentialsPath)).toBeUndefined();
+    await userEvent.click(screen.getByRole('button', { name: 'Go to sign in' }));
+    expect(w.navigator.stack.map((p) => p.location)).toEqual(['/captain/login']);
   });
 
   it('that cannot be read give an error with a retry, not "already shown"', async () => {

@@ -17,6 +17,7 @@ import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import type { OneTimeCredentials } from '../data/applicationService';
 import { applicationServiceProvider } from '../data/applicationService';
 import { applicationStatusProvider, type CaptainApplication } from '../data/captainApplication';
+import { DocumentTypeError } from '../data/documentFields';
 import { authFailureText, toAuthFailure } from '../data/failures';
 import { releaseShownCredentials, requestOneTimeCredentials } from '../data/oneTimeCredentials';
 import { savedApplicationPhone } from '../data/savedApplicationPhone';
@@ -59,7 +60,13 @@ function useOneTimeCredentials(applicationId: string | null) {
         }
       },
       (error: unknown) => {
-        if (mounted()) setState({ phase: 'failed', error });
+        if (!mounted()) return;
+        // Taken but unreadable: the document is deleted, so they count as shown.
+        setState(
+          error instanceof DocumentTypeError
+            ? { phase: 'alreadyTaken' }
+            : { phase: 'failed', error },
+        );
       },
     );
   }, [applicationId, mounted, store]);

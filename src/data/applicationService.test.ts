@@ -235,16 +235,14 @@ describe('takeOneTimeCredentials', () => {
   it.each([
     ['a number code', { loginCode: 4821, tempPassword: 'Temp-pass-77' }],
     ['no password', { loginCode: '4821' }],
-  ])(
-    'fails on %s and keeps the document, deleting nothing it could not show',
-    async (_case, doc) => {
-      const w = await approvedWorld(doc);
-      await expect(w.service.takeOneTimeCredentials(applicantPhone)).rejects.toBeInstanceOf(
-        DocumentTypeError,
-      );
-      expect(readDoc(w.store, `${appPath}/credentials/once`)).toEqual(doc);
-    },
-  );
+  ])('fails on %s after deleting the document, so the next call finds none', async (_case, doc) => {
+    const w = await approvedWorld(doc);
+    await expect(w.service.takeOneTimeCredentials(applicantPhone)).rejects.toBeInstanceOf(
+      DocumentTypeError,
+    );
+    expect(readDoc(w.store, `${appPath}/credentials/once`)).toBeUndefined();
+    await expect(w.service.takeOneTimeCredentials(applicantPhone)).resolves.toBeNull();
+  });
 
   it('fails when the deletion fails, and the details are still there for the next try', async () => {
     const store = createTestStore();

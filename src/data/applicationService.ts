@@ -155,12 +155,13 @@ export class ApplicationService {
     const snapshot = await this.db.get(ref);
     if (!snapshot.exists) return null;
     const data = snapshot.data ?? {};
-    const credentials = {
+    await this.db.delete(ref);
+    // Checked after the deletion: details that cannot be shown are gone all the same, so the
+    // applicant is told they were shown rather than kept on a read that fails every time.
+    return {
       loginCode: requiredText(data, 'loginCode'),
       tempPassword: requiredText(data, 'tempPassword'),
     };
-    await this.db.delete(ref);
-    return credentials;
   }
 }
 
