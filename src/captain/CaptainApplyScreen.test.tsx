@@ -147,17 +147,23 @@ describe('picking a photo', () => {
     expect(w.compressor.calls.map((c) => c.side)).toEqual([1280, 320]);
   });
 
-  it('a cancelled pick, or one whose picture cannot be read, changes nothing', async () => {
+  it('a cancelled pick changes nothing; a picture that cannot be used is let go, and said so', async () => {
     const w = open();
     w.picker.answers.push(null);
     await userEvent.click(tile('Vehicle photo'));
     await userEvent.click(await screen.findByRole('button', { name: 'Camera' }));
     await waitFor(() => expect(storedDraft(w)?.pendingKind).toBeNull());
     expect(w.picker.picks).toEqual(['camera']);
+    expect(screen.queryByRole('alert')).toBeNull();
 
     await pick(w, 'Vehicle photo', 'unreadable-picture');
     expect(tile('Vehicle photo')).toHaveAttribute('data-state', 'empty');
     expect(w.files.files.size).toBe(0);
+    expect(
+      await screen.findByText("This picture can't be used. Please choose another one"),
+    ).toBeInTheDocument();
+    expect(w.picker.released).toEqual(['unreadable-picture']);
+    expect(w.compressor.released).toEqual(['unreadable-picture']);
   });
 
   it('a picker that fails says so and leaves no slot busy', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeJpegCompressor } from '../app/platform/fakeJpegCompressor';
+import { createFakeJpegCompressor, fakeJpeg } from '../app/platform/fakeJpegCompressor';
 import { createFakePhotoPicker } from '../app/platform/fakePhotoPicker';
 import { jpegCompressorAtom } from '../app/platform/jpegCompressor';
 import { photoPickerAtom } from '../app/platform/photoPicker';
@@ -50,7 +50,7 @@ async function editRequest(pickAnswers: (string | null)[] = []) {
   await screen.findByText('Send change request');
   const requests = () =>
     [...allDocuments(w.memory)].filter(([path]) => path.startsWith('edit_requests/'));
-  return { ...w, shown, requests };
+  return { ...w, shown, requests, picker };
 }
 
 const send = () => userEvent.click(screen.getByRole('button', { name: 'Send change request' }));
@@ -64,6 +64,7 @@ async function pickPhoto() {
   await userEvent.click(screen.getByText('New vehicle photo (optional)'));
   const sheet = await screen.findByRole('dialog', { name: 'New vehicle photo (optional)' });
   await userEvent.click(within(sheet).getByRole('button', { name: 'Gallery' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 describe('CaptainEditRequestScreen', () => {
@@ -121,15 +122,43 @@ describe('CaptainEditRequestScreen', () => {
     expect(typeof image?.base64).toBe('string');
   });
 
-  it('keeps the earlier photo when a later one cannot be compressed', async () => {
-    await editRequest(['picked-1', 'broken']);
+  it('keeps the earlier photo when a later one cannot be compressed, and says so', async () => {
+    const w = await editRequest(['picked-1', 'broken']);
     const tile = () => screen.getByRole('button', { name: /New vehicle photo/ });
     await pickPhoto();
     await waitFor(() => expect(tile()).toHaveAttribute('data-state', 'photo'));
     const first = tile().querySelector('img')?.getAttribute('src');
     await pickPhoto();
-    await waitFor(() => expect(tile()).toHaveAttribute('data-state', 'photo'));
+    await waitFor(() =>
+      expect(w.shown).toEqual(["This picture can't be used. Please choose another one"]),
+    );
+    expect(tile()).toHaveAttribute('data-state', 'photo');
     expect(tile().querySelector('img')?.getAttribute('src')).toBe(first);
+    expect(w.picker.released).toEqual(['picked-1', 'broken']);
+  });
+
+  it('cannot be sent while its photo is being prepared, and then goes with it', async () => {
+    const w = await editRequest(['picked-1']);
+    let ready = () => {};
+    const held = new Promise<void>((resolve) => (ready = resolve));
+    w.store.set(jpegCompressorAtom, {
+      compress: () => held.then(() => fakeJpeg(5000)),
+      release: () => undefined,
+    });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Your neighborhood' }), 'Amarat');
+    await pickPhoto();
+    await screen.findByText('Preparing photo...');
+    const button = screen.getByRole('button', { name: 'Send change request' });
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(w.requests()).toEqual([]);
+
+    act(() => ready());
+    await waitFor(() => expect(button).toBeEnabled());
+    await send();
+    await waitFor(() => expect(w.requests()).toHaveLength(2));
+    expect(w.requests().find(([path]) => path.endsWith('/images/vehicle'))).toBeDefined();
   });
 
   it('a failed write stores nothing, says why and keeps the inputs; a second tap while writing does nothing', async () => {

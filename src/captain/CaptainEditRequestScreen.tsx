@@ -29,7 +29,7 @@ import { PrimaryButton } from '../shared/PrimaryButton';
 import { useSubmit } from '../shared/useSubmit';
 import { useTextController } from '../shared/useTextController';
 import { vehicleTypeLabel } from '../shared/vehicleLabel';
-import { compressPhoto, photoProfile } from './photoCompression';
+import { compressPhoto, photoProfile, releasePickedPhoto } from './photoCompression';
 import { PhotoPickerTile } from './PhotoPickerTile';
 import { usePhotoSourceSheet } from './PhotoSourceSheet';
 
@@ -82,6 +82,7 @@ export function CaptainEditRequestScreen() {
   const [photo, setPhoto] = useState<CompressedPhoto | null>(null);
   const photoNow = useRef<CompressedPhoto | null>(null);
   const [processing, setProcessing] = useState(false);
+  const preparing = useRef(false);
 
   const pickNewVehiclePhoto = async () => {
     const source = await sourceSheet.choosePhotoSource(t.editRequestNewVehiclePhoto);
@@ -94,14 +95,24 @@ export function CaptainEditRequestScreen() {
       return;
     }
     if (!path) return;
+    // The request waits for the photo: it cannot be sent until it is ready.
+    preparing.current = true;
     setProcessing(true);
-    // A failed compression keeps the photo chosen before.
-    const compressed = await compressPhoto(compressor, path, photoProfile).catch(() => null);
+    let compressed: CompressedPhoto | null;
+    try {
+      compressed = await compressPhoto(compressor, path, photoProfile).catch(() => null);
+    } finally {
+      releasePickedPhoto(picker, compressor, path);
+      preparing.current = false;
+    }
     if (!mounted()) return;
     setProcessing(false);
+    // A failed compression keeps the photo chosen before.
     if (compressed) {
       photoNow.current = compressed;
       setPhoto(compressed);
+    } else {
+      showSnackBar(t.photoUnusable, { error: true });
     }
   };
 
@@ -143,6 +154,7 @@ export function CaptainEditRequestScreen() {
     },
     {
       validate: () => {
+        if (preparing.current) return false;
         if (Object.keys(changesNow()).length > 0 || photoNow.current !== null) return true;
         showSnackBar(t.editRequestNothingToSend, { error: true });
         return false;
@@ -221,7 +233,7 @@ export function CaptainEditRequestScreen() {
         label={t.editRequestSend}
         icon={<SendRounded />}
         loading={busy}
-        onPressed={() => void submit()}
+        onPressed={processing ? undefined : () => void submit()}
       />
     </Box>,
   );

@@ -1,6 +1,7 @@
 // Every picked picture is brought under a byte limit, because photos travel and are stored
 // inline, as Base64 text, in database documents.
 import type { JpegCompressorPort } from '../app/platform/jpegCompressor';
+import type { PhotoPickerPort } from '../app/platform/photoPicker';
 import type { CompressedPhoto } from '../data/compressedPhoto';
 
 export interface CompressionProfile {
@@ -45,4 +46,14 @@ export function compressThumbnail(
   path: string,
 ): Promise<CompressedPhoto | null> {
   return compressPhoto(compressor, path, thumbnailProfile);
+}
+
+/** A picked picture is done with: the compressor's copy and the picker's file are let go. */
+export function releasePickedPhoto(
+  picker: PhotoPickerPort,
+  compressor: JpegCompressorPort,
+  path: string,
+): void {
+  compressor.release(path);
+  picker.release(path);
 }

@@ -14,7 +14,7 @@ import {
   type ApplicationDraftStore,
   type PhotoKind,
 } from './applicationDraft';
-import { compressPhoto, compressThumbnail } from './photoCompression';
+import { compressPhoto, compressThumbnail, releasePickedPhoto } from './photoCompression';
 import type { PhotoSourceSheet } from './PhotoSourceSheet';
 
 export type PhotoSlots = Readonly<Record<PhotoKind, CompressedPhoto | null>>;
@@ -74,10 +74,15 @@ export function useApplicationPhotos(options: {
             ...(photo ? { [kind]: photo } : {}),
             ...(thumb ? { thumb } : {}),
           }));
+          // The slot keeps what it had; the applicant learns why nothing changed.
+          if (!photo || (kind === 'personal' && !thumb)) {
+            showSnackBar(t.photoUnusable, { error: true });
+          }
         }
       } catch {
         if (mounted()) showSnackBar(t.failureUnknown, { error: true });
       } finally {
+        releasePickedPhoto(picker, compressor, path);
         if (mounted()) {
           setProcessing((busy) => {
             const rest = new Set(busy);
@@ -87,7 +92,7 @@ export function useApplicationPhotos(options: {
         }
       }
     },
-    [compressor, draftStore, mounted, showSnackBar, t],
+    [compressor, draftStore, mounted, picker, showSnackBar, t],
   );
 
   const pickPhotoForKind = useCallback(

@@ -8,6 +8,8 @@ export interface CompressorCall {
 
 export interface FakeJpegCompressor extends JpegCompressorPort {
   readonly calls: CompressorCall[];
+  /** The paths released, in order. */
+  readonly released: string[];
 }
 
 /**
@@ -18,8 +20,11 @@ export function createFakeJpegCompressor(
   size: (call: CompressorCall) => number | null,
 ): FakeJpegCompressor {
   const calls: CompressorCall[] = [];
+  const released: string[] = [];
   return {
     calls,
+    released,
+    release: (path) => released.push(path),
     async compress(path, minWidth, _minHeight, quality) {
       const call = { path, side: minWidth, quality };
       calls.push(call);

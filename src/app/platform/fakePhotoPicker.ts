@@ -11,6 +11,8 @@ export interface FakePhotoPicker extends PhotoPickerPort {
   readonly picks: PhotoSource[];
   /** Called as each pick starts, before it answers. */
   onPick: (() => void) | null;
+  /** The paths released, in order. */
+  readonly released: string[];
 }
 
 function answer(value: FakePickAnswer): Promise<string | null> {
@@ -23,6 +25,10 @@ export function createFakePhotoPicker(answers: FakePickAnswer[] = []): FakePhoto
     lost: null,
     picks: [],
     onPick: null,
+    released: [],
+    release(path) {
+      fake.released.push(path);
+    },
     pickPhoto(source) {
       fake.picks.push(source);
       fake.onPick?.();

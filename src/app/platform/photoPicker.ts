@@ -23,6 +23,8 @@ export interface PhotoPickerPort {
    * such picture is handed out once.
    */
   retrieveLostPhoto(): Promise<string | null>;
+  /** The picture at `path` is no longer needed: what holds it is let go. */
+  release(path: string): void;
 }
 
 /** The largest side the picker hands back, in pixels. */
@@ -85,6 +87,8 @@ function devicePhotoPicker(): PhotoPickerPort {
       lost = null;
       return path;
     },
+    // The picker's copies are files the system clears with the app's cache.
+    release: () => undefined,
   };
 }
 
@@ -115,6 +119,7 @@ function browserPhotoPicker(): PhotoPickerPort {
     pickPhoto: chooseFileInBrowser,
     // A closed tab keeps no pick.
     retrieveLostPhoto: () => Promise.resolve(null),
+    release: (path) => URL.revokeObjectURL(path),
   };
 }
 

@@ -117,6 +117,8 @@ export interface AppLocalizations {
   readonly photoGallery: string;
   readonly photoPreparing: string;
   readonly photoTapToAdd: string;
+  /** A picked picture that could not be read or brought under the stored size. */
+  readonly photoUnusable: string;
 
   // Application status and one-time credentials
   readonly applicationStatusTitle: string;

@@ -123,6 +123,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   photoGallery: 'المعرض',
   photoPreparing: 'جاري تجهيز الصورة...',
   photoTapToAdd: 'اضغط للإضافة',
+  photoUnusable: 'تعذّر استخدام هذه الصورة. اختر صورة أخرى',
 
   // Application status and one-time credentials
   applicationStatusTitle: 'حالة طلب التوظيف',

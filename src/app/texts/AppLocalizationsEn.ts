@@ -123,6 +123,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   photoGallery: 'Gallery',
   photoPreparing: 'Preparing photo...',
   photoTapToAdd: 'Tap to add',
+  photoUnusable: "This picture can't be used. Please choose another one",
 
   // Application status and one-time credentials
   applicationStatusTitle: 'Application status',
