@@ -36,6 +36,8 @@ export interface HttpApiOptions {
   logError(message: string, error: unknown): void;
   /** Sends the pushes of a relay call that passed its checks. */
   onRelay?(call: RelayCall): void;
+  /** Tells the applicant of an application just approved or rejected. */
+  onApplicationDecided?(applicationId: string): void;
 }
 
 class HttpError extends Error {
@@ -158,21 +160,34 @@ export function createHttpApi(options: HttpApiOptions) {
 
   async function adminAction(action: string, req: IncomingMessage): Promise<Json> {
     const body = await readJson(req, ADMIN_BODY_LIMIT);
+    const decided = (applicationId: string) => {
+      try {
+        options.onApplicationDecided?.(applicationId);
+      } catch (error) {
+        // The decision stands; a push that could not go out is the relay's own affair.
+        options.logError('Sending the application push failed', error);
+      }
+    };
     switch (action) {
       case 'applications/approve': {
-        const captain = await approveApplication(store, field(body, 'applicationId'));
+        const applicationId = field(body, 'applicationId');
+        const captain = await approveApplication(store, applicationId);
         await options.persisted();
+        decided(applicationId);
         return { ...captain };
       }
-      case 'applications/reject':
+      case 'applications/reject': {
+        const applicationId = field(body, 'applicationId');
         rejectApplication(
           store,
-          field(body, 'applicationId'),
+          applicationId,
           optionalText(body, 'reasonText'),
           optionalText(body, 'reasonId'),
         );
         await options.persisted();
+        decided(applicationId);
         return {};
+      }
       case 'accounts/status': {
         const status = body.status;
         if (status !== 'active' && status !== 'banned' && status !== 'suspended') {

@@ -19,6 +19,7 @@ import { CorruptDataFileError, DATA_FILE_NAME, ensureDataDir, writePrivateFile }
 import { DATABASE_FILE, openStorage } from './storage';
 import { createHttpApi } from './httpApi';
 import { PushDevices } from './pushDevices';
+import { createApplicationPush } from './applicationPush';
 import { createRelayPush } from './relayPush';
 import { seedDemoData, type DemoAccounts } from './seed';
 import { randomToken } from './secrets';
@@ -187,6 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     persisted,
     logError,
     onRelay: createRelayPush(store, pushDevices),
+    onApplicationDecided: createApplicationPush(store, pushDevices),
   });
 
   const http = createServer((req, res) => {
