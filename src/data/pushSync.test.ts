@@ -202,6 +202,30 @@ describe('the push topics follow the signed-in user', () => {
     await w.until(['captains_ar']);
   });
 
+  it('a topic stays in the set until its unsubscription succeeds; a failed one is tried again', async () => {
+    const w = syncWorld();
+    const captain = await addCaptain(w.store, '1234', { isOnline: true });
+    await w.signIn(captain.email);
+    w.start();
+    await w.until(['captains_ar', 'captains_online_ar']);
+
+    // Going offline: while the call is under way the topic is still held.
+    const release = w.push.hold();
+    w.push.failing.add('captains_online_ar');
+    adminUpdate(w.store, `captains/${captain.user.uid}`, { isOnline: false });
+    await vi.waitFor(() => expect(w.push.calls.at(-1)).toBe('unsub:captains_online_ar'));
+    expect(w.topics).toEqual(['captains_ar', 'captains_online_ar']);
+    release();
+    await settle();
+    expect(w.topics).toEqual(['captains_ar', 'captains_online_ar']);
+
+    w.push.failing.clear();
+    w.push.refreshToken('device-token-2');
+    await w.until(['captains_ar']);
+    // Left at the start, failed once, left at last.
+    expect(w.push.calls.filter((c) => c === 'unsub:captains_online_ar')).toHaveLength(3);
+  });
+
   it('stores the token on the signed-in party, and a refreshed one too', async () => {
     const w = syncWorld();
     const customer = await addCustomer(w.store, '0912345678');
