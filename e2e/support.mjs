@@ -352,39 +352,40 @@ export async function expectNoSeriousA11yViolations(
 }
 
 /**
- * A camera-sized JPEG (1600 x 1200, quality 0.95) drawn in the page: soft colour fields with
- * grain, so it is several times larger than the stored limit.
+ * A camera-sized JPEG (1600 x 1200 unless told, quality 0.95) drawn in the page: soft colour
+ * fields with grain, so it is several times larger than the stored limit.
  */
-export async function cameraPhoto(page, seed) {
-  const base64 = await page.evaluate(async (seed) => {
-    const width = 1600;
-    const height = 1200;
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    const image = context.createImageData(width, height);
-    let state = seed;
-    for (let y = 0; y < height; y += 1) {
-      for (let x = 0; x < width; x += 1) {
-        state = (state * 1103515245 + 12345) & 0x7fffffff;
-        const grain = (state & 63) - 32;
-        const i = (y * width + x) * 4;
-        image.data[i] = ((x * 255) / width + grain) & 255;
-        image.data[i + 1] = ((y * 255) / height + grain) & 255;
-        image.data[i + 2] = ((seed * 40 + x + y) % 255) + grain;
-        image.data[i + 3] = 255;
+export async function cameraPhoto(page, seed, { width = 1600, height = 1200 } = {}) {
+  const base64 = await page.evaluate(
+    async ([seed, width, height]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      const image = context.createImageData(width, height);
+      let state = seed;
+      for (let y = 0; y < height; y += 1) {
+        for (let x = 0; x < width; x += 1) {
+          state = (state * 1103515245 + 12345) & 0x7fffffff;
+          const grain = (state & 63) - 32;
+          const i = (y * width + x) * 4;
+          image.data[i] = ((x * 255) / width + grain) & 255;
+          image.data[i + 1] = ((y * 255) / height + grain) & 255;
+          image.data[i + 2] = ((seed * 40 + x + y) % 255) + grain;
+          image.data[i + 3] = 255;
+        }
       }
-    }
-    context.putImageData(image, 0, 0);
-    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  }, seed);
+      context.putImageData(image, 0, 0);
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(binary);
+    },
+    [seed, width, height],
+  );
   return Buffer.from(base64, 'base64');
 }
 
@@ -477,4 +478,126 @@ export async function pollDoc(baseUrl, path, ready, what = path) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`${what} never became ready`);
+}
+
+/**
+ * A finger drawn over the screen from one point to another, as touch events of the browser
+ * (the touch-action of what lies under it decides what the browser itself does).
+ */
+export async function touchDrag(page, from, to, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (i) => ({
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The centre of what a locator shows on screen. */
+export async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The app bar's title in `scope` (a page or a tab) stands in the middle of the screen. */
+export async function expectCentredTitle(page, scope, what) {
+  const { middle, screenMiddle } = await scope
+    .locator('header h1')
+    .first()
+    .evaluate((h1) => {
+      // The title's own contents, not the box it is laid out in.
+      const range = document.createRange();
+      range.selectNodeContents(h1);
+      const box = range.getBoundingClientRect();
+      return { middle: box.left + box.width / 2, screenMiddle: window.innerWidth / 2 };
+    });
+  assert(
+    Math.abs(middle - screenMiddle) <= 2,
+    `the title of ${what} is centred: its middle at ${middle}, the screen's at ${screenMiddle}`,
+  );
+}
+
+/**
+ * Scrolls the page on top to its end, checks that its app bar stays at the top without a
+ * shadow while the content passes under it, and scrolls back.
+ */
+export async function expectPinnedAppBar(page, what) {
+  const seen = await topPage(page).evaluate(async (scroller) => {
+    const bar = scroller.querySelector('header');
+    const before = bar.getBoundingClientRect().top;
+    scroller.scrollTo(0, scroller.scrollHeight);
+    // The next frame, on the document's timeline, which a paused page clock leaves running.
+    await document.documentElement.animate([], { duration: 0 }).finished;
+    const seen = {
+      scrolled: scroller.scrollTop,
+      before,
+      after: bar.getBoundingClientRect().top,
+      shadow: getComputedStyle(bar).boxShadow,
+      // What the bar's middle covers is the bar itself, not the content under it.
+      onTop: bar.contains(
+        document.elementFromPoint(window.innerWidth / 2, bar.getBoundingClientRect().bottom - 4),
+      ),
+    };
+    scroller.scrollTo(0, 0);
+    return seen;
+  });
+  assert(seen.scrolled > 100, `${what} scrolls (${seen.scrolled} px)`);
+  assert(
+    Math.abs(seen.after - seen.before) < 1 && seen.onTop,
+    `the app bar of ${what} stays at the top: ${JSON.stringify(seen)}`,
+  );
+  assertEqual(seen.shadow, 'none', `the app bar's shadow on ${what}`);
+}
+
+/** Keeps every notification the page shows, so the journey can read and tap it. */
+export function recordNotifications() {
+  const Shown = window.Notification;
+  const shown = [];
+  window.__shownNotifications = shown;
+  // A headless shell (the packaged Chromium) refuses notifications whatever the page was
+  // granted: there a stand-in takes the browser's part, granted as the journey granted it.
+  if (Shown.permission !== 'granted') {
+    window.Notification = class StandIn extends EventTarget {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick = null;
+      constructor(title, options = {}) {
+        super();
+        Object.assign(this, { title, body: options.body ?? '', data: options.data ?? null });
+        this.addEventListener('click', (event) => this.onclick?.(event));
+        shown.push(this);
+      }
+      close() {}
+    };
+    return;
+  }
+  class Recorded extends Shown {
+    constructor(title, options) {
+      super(title, options);
+      shown.push(this);
+    }
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Shown.permission });
+  Recorded.requestPermission = (...args) => Shown.requestPermission(...args);
+  window.Notification = Recorded;
+}
+
+/** The first notification the page has shown (recorded by `recordNotifications`). */
+export async function shownNotification(page) {
+  await page.waitForFunction(() => window.__shownNotifications?.length > 0, null, {
+    timeout: 15_000,
+  });
+  return page.evaluate(() => {
+    const [first] = window.__shownNotifications;
+    return { title: first.title, body: first.body, data: JSON.parse(first.data) };
+  });
 }

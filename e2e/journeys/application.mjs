@@ -6,13 +6,19 @@ import {
   assert,
   assertEqual,
   cameraPhoto,
+  centreOf,
   chooseRole,
   expectNoSeriousA11yViolations,
   expectSnackBar,
+  getDoc,
   pathOf,
   pickFromGallery,
+  recordNotifications,
   screenshot,
+  shownNotification,
   signInCaptain,
+  topPage,
+  touchDrag,
   waitForPath,
   withPhone,
 } from '../support.mjs';
@@ -35,6 +41,8 @@ const ar = {
   approved: 'مبروك! تم قبولك كابتن في قادو',
   alreadyShown: 'بيانات الدخول عُرضت سابقاً على هذا الجهاز',
   goToSignIn: 'الذهاب لتسجيل الدخول',
+  somethingWrong: 'حدث خطأ',
+  tryAgain: 'إعادة المحاولة',
   newPassword: 'كلمة السر الجديدة',
   confirmPassword: 'تأكيد كلمة السر',
   save: 'حفظ',
@@ -81,12 +89,13 @@ async function fillApplication(page, baseUrl, t, phone, name, look) {
   await page.getByRole('textbox', { name: t.neighborhood }).fill('حي المطار');
   await page.getByRole('radio', { name: t.rickshaw }).click();
   await look?.();
-  for (const [label, seed] of [
+  // The identity card as a narrow picture (a long scan), which still fits the stored limit.
+  for (const [label, seed, size] of [
     [t.personal, 1],
     [t.vehicle, 2],
-    [t.identity, 3],
+    [t.identity, 3, { width: 200, height: 12_000 }],
   ]) {
-    const bytes = await cameraPhoto(page, seed);
+    const bytes = await cameraPhoto(page, seed, size);
     assert(bytes.length > photoLimit, `the test photo is ${bytes.length} bytes only`);
     await addPhoto(page, t, label, `photo-${seed}.jpg`, bytes);
   }
@@ -110,14 +119,18 @@ export const journeys = [
   {
     name: 'a newcomer applies with three photos, is approved, sees the login details once, signs in and sets a password',
     run: ({ browser, baseUrl, outDir }) =>
-      withPhone(browser, async ({ page }) => {
+      withPhone(browser, async ({ context, page }) => {
         const t = ar;
         const phone = newApplicantPhone();
+        await context.grantPermissions(['notifications'], { origin: baseUrl });
+        await context.addInitScript(recordNotifications);
         await fillApplication(page, baseUrl, t, phone, 'يوسف عبد الله محمد', async () => {
           await tile(page, t.personal).click();
           await page.getByRole('button', { name: t.gallery }).waitFor();
           await expectNoSeriousA11yViolations(page, 'the photo source sheet in Arabic');
-          await page.keyboard.press('Escape');
+          // Dragged down by its handle, the sheet closes.
+          const handle = await centreOf(page.locator('[data-sheet-handle]'));
+          await touchDrag(page, handle, { x: handle.x, y: handle.y + 400 });
           await page.getByRole('button', { name: t.gallery }).waitFor({ state: 'detached' });
         });
         await expectNoSeriousA11yViolations(page, 'the filled application form');
@@ -153,6 +166,26 @@ export const journeys = [
         await screenshot(page, outDir, 'application-under-review-ar-dark');
         await expectNoSeriousA11yViolations(page, 'the application under review');
 
+        // Another tab is another session, which may not read the application: the error
+        // view, and its retry reads once more, nothing in between.
+        const other = await context.newPage();
+        const listens = [];
+        other.on('websocket', (socket) =>
+          socket.on('framesent', ({ payload }) => {
+            const frame = String(payload);
+            if (frame.includes('"db.listenDoc"') && frame.includes(`/${phone}"`))
+              listens.push(frame);
+          }),
+        );
+        await other.goto(`${baseUrl}/captain/application`);
+        await topPage(other).getByText(t.somethingWrong, { exact: true }).waitFor();
+        await other.waitForTimeout(500);
+        await topPage(other).getByRole('button', { name: t.tryAgain }).click();
+        await other.waitForTimeout(500);
+        await topPage(other).getByText(t.somethingWrong, { exact: true }).waitFor();
+        assertEqual(listens.length, 2, 'reads of the application from the other session');
+        await other.close();
+
         // Each photo is stored under its limit, the personal one with its small copy.
         for (const kind of ['personal', 'thumb', 'vehicle', 'identity']) {
           const image = await storedImage(baseUrl, phone, kind);
@@ -165,6 +198,9 @@ export const journeys = [
         }
 
         const captain = await admin(baseUrl, 'applications/approve', { applicationId: phone });
+        const notice = await shownNotification(page);
+        assertEqual(notice.title, t.approved, 'the application notice');
+        assertEqual(notice.data.type, 'application', 'the notice opens the application');
         await page.getByText(t.approved).waitFor();
         await page.getByText(captain.loginCode, { exact: true }).waitFor();
         await page.getByText(captain.password, { exact: true }).waitFor();
@@ -180,6 +216,17 @@ export const journeys = [
           (await page.getByText(captain.password, { exact: true }).count()) === 0,
           'the password is shown again',
         );
+
+        // Details stored malformed (a number for the code) are taken away all the same, and
+        // the screen leads on to the sign-in.
+        const once = `captain_applications/${phone}/credentials/once`;
+        await admin(baseUrl, 'docs/put', {
+          path: once,
+          data: { loginCode: 4821, tempPassword: 'x' },
+        });
+        await page.reload();
+        await page.getByText(t.alreadyShown).waitFor();
+        assertEqual(await getDoc(baseUrl, once), null, 'the malformed details are deleted');
         await page.getByRole('button', { name: t.goToSignIn }).click();
         await waitForPath(page, '/captain/login');
 

@@ -18,6 +18,7 @@ import {
   settleAnimations,
   signInCaptain,
   signInCustomer,
+  touchDrag,
   waitForPath,
   withPhone,
 } from '../support.mjs';
@@ -177,6 +178,36 @@ async function changeDemoCaptainPassword(page, baseUrl, outDir) {
   await page.getByRole('navigation').getByText(texts.tabHome).waitFor();
 }
 
+/**
+ * Holds the page's requests for its position while `window.__holdPosition` is set, so that a
+ * request can be made slow; clearing it with `releasePosition` answers the held ones.
+ */
+function holdablePosition() {
+  const geolocation = navigator.geolocation;
+  const current = geolocation.getCurrentPosition.bind(geolocation);
+  const held = [];
+  window.__holdPosition = false;
+  window.releasePosition = () => {
+    window.__holdPosition = false;
+    for (const answer of held.splice(0)) answer();
+  };
+  geolocation.getCurrentPosition = (ok, fail, options) => {
+    const answer = () => current(ok, fail, options);
+    if (window.__holdPosition) held.push(answer);
+    else answer();
+  };
+}
+
+/** The online switch's colour: its knob and its track while on. */
+const switchColours = (page) =>
+  page.getByRole('switch', { name: texts.online }).evaluate((input) => {
+    const root = input.closest('.MuiSwitch-root');
+    return {
+      knob: getComputedStyle(root.querySelector('.MuiSwitch-switchBase')).color,
+      track: getComputedStyle(root.querySelector('.MuiSwitch-track')).backgroundColor,
+    };
+  });
+
 /** The captain's page moves to a new position after `ms` of the page's clock. */
 async function moveAfter(context, page, ms, point) {
   await page.clock.fastForward(ms);
@@ -202,14 +233,36 @@ export const journeys = [
           async ({ context, page }) => {
             // The page's own clock, for the 12 s of the position upload.
             await page.clock.install();
+            await context.addInitScript(holdablePosition);
             await changeDemoCaptainPassword(page, baseUrl, outDir);
             await letSnackBarGo(page);
             await expectNoSeriousA11yViolations(page, 'the captain home offline');
 
             await page.getByRole('switch', { name: texts.online }).click();
             await page.getByText(texts.receiving).waitFor();
+            // On in the success colour (dark theme), the track the same colour, lighter.
+            assertEqual(
+              JSON.stringify(await switchColours(page)),
+              JSON.stringify({ knob: 'rgb(74, 222, 128)', track: 'rgb(74, 222, 128)' }),
+              'the online switch',
+            );
             const card = page.locator('.MuiCard-root').filter({ hasText: 'جوار الصيدلية' });
             await card.getByText('يبعد 1.1 كم').waitFor();
+
+            // A pull to refresh whose position request is slow: the spinner turns until it ends.
+            await page.evaluate(() => (window.__holdPosition = true));
+            const list = await page.locator('[data-part="pull-to-refresh"]').boundingBox();
+            const x = list.x + list.width / 2;
+            await touchDrag(page, { x, y: list.y + 40 }, { x, y: list.y + 340 });
+            const spinner = page.locator('[data-part="refresh-spinner"][role="progressbar"]');
+            await spinner.waitFor();
+            await page.waitForTimeout(1000);
+            assert(
+              await spinner.isVisible(),
+              'the spinner still turns while the position is sought',
+            );
+            await page.evaluate(() => window.releasePosition());
+            await spinner.waitFor({ state: 'detached' });
             await page.waitForTimeout(1200);
             await screenshot(page, outDir, 'captain-home-online-ar-dark');
             await expectNoSeriousA11yViolations(page, 'the captain home with an order');

@@ -6,7 +6,9 @@ import {
   admin,
   assert,
   assertEqual,
+  expectCentredTitle,
   expectNoSeriousA11yViolations,
+  expectPinnedAppBar,
   expectSnackBar,
   openPhone,
   pathOf,
@@ -129,9 +131,34 @@ async function setDropoffPin(page, t) {
   await page.mouse.move(x - 90, y + 40, { steps: 12 });
   await page.waitForTimeout(300);
   await page.mouse.up();
+  // The map's credit lies clear of the button over the map's bottom edge.
+  const credit = await top(page).locator('.leaflet-control button').boundingBox();
+  const confirm = await top(page).getByRole('button', { name: t.confirmPlace }).boundingBox();
+  assert(
+    credit.y + credit.height + 12 <= confirm.y,
+    `the map's credit (${JSON.stringify(credit)}) stays above the button (${JSON.stringify(confirm)})`,
+  );
   await top(page).getByRole('button', { name: t.confirmPlace }).click();
   await waitForPath(page, '/customer/orders/new');
   await section(page, t.dropoffSection).locator('.leaflet-container').waitFor();
+}
+
+/**
+ * A second announcement for customers, so the home's carousel scrolls (and must be reachable
+ * by keyboard); the returned function takes it away again.
+ */
+async function addSecondAd(baseUrl, id) {
+  const path = `ads/${id}`;
+  await admin(baseUrl, 'docs/put', {
+    path,
+    data: {
+      audience: 'customers',
+      active: true,
+      title: 'اطلب من بيتك',
+      body: 'الكابتن يصلك أينما كنت في المدينة.',
+    },
+  });
+  return () => admin(baseUrl, 'docs/delete', { path });
 }
 
 /** From home to a sent order; ends back on home. */
@@ -172,6 +199,7 @@ export const journeys = [
   {
     name: 'a new customer registers, signs out and in with +249, orders twice and meets the limit (Arabic, dark)',
     run: async ({ browser, baseUrl, outDir }) => {
+      const removeAd = await addSecondAd(baseUrl, 'e2e-customers-ar');
       const { page, context, errors } = await customerPhone(browser, 'ar', 'dark');
       try {
         await page.goto(`${baseUrl}/customer/login`);
@@ -204,6 +232,7 @@ export const journeys = [
         await settleAnimations(page);
         await screenshot(page, outDir, 'customer-home-empty-ar-dark');
         await expectNoSeriousA11yViolations(page, 'the customer home');
+        await expectCentredTitle(page, page.locator('[data-tab="home"]'), 'the home tab');
 
         // Out, and in again with the international form of the same number.
         const nav = page.getByRole('navigation');
@@ -225,7 +254,7 @@ export const journeys = [
           shot: async () => {
             await settleAnimations(page);
             await screenshot(page, outDir, 'customer-new-order-ar-dark');
-            await top(page).evaluate((el) => el.scrollTo(0, 0));
+            await expectPinnedAppBar(page, 'the new-order form');
             await screenshot(page, outDir, 'customer-new-order-top-ar-dark');
             await expectNoSeriousA11yViolations(page, 'the new-order form');
           },
@@ -255,6 +284,7 @@ export const journeys = [
         await settleAnimations(page);
         await screenshot(page, outDir, 'customer-orders-ar-dark');
         await expectNoSeriousA11yViolations(page, 'my orders');
+        await expectCentredTitle(page, orders, 'the orders tab');
 
         // A second order, from the orders tab, reaches the limit of 2: the form says so and
         // will not send.
@@ -276,12 +306,14 @@ export const journeys = [
         assert(errors.length === 0, `page errors: ${errors.map(String).join('; ')}`);
       } finally {
         await context.close();
+        await removeAd();
       }
     },
   },
   {
     name: 'registration, home, the form and my orders in English and light',
     run: async ({ browser, baseUrl, outDir }) => {
+      const removeAd = await addSecondAd(baseUrl, 'e2e-customers-en');
       const { page, context, errors } = await customerPhone(browser, 'en', 'light');
       try {
         await page.goto(`${baseUrl}/customer/register`);
@@ -299,6 +331,7 @@ export const journeys = [
         await waitForPath(page, '/customer');
         await page.getByText(en.greeting('Omer')).waitFor();
         await expectNoSeriousA11yViolations(page, 'the customer home in English');
+        await expectCentredTitle(page, page.locator('[data-tab="home"]'), 'the home in English');
         await placeOrder(page, en, {
           pickup: en.souq,
           dropoff: en.mawrada,
@@ -325,9 +358,11 @@ export const journeys = [
         await settleAnimations(page);
         await screenshot(page, outDir, 'customer-orders-en-light');
         await expectNoSeriousA11yViolations(page, 'my orders in English');
+        await expectCentredTitle(page, page.locator('[data-tab="orders"]'), 'my orders in English');
         assert(errors.length === 0, `page errors: ${errors.map(String).join('; ')}`);
       } finally {
         await context.close();
+        await removeAd();
       }
     },
   },

@@ -8,6 +8,8 @@ import {
   chooseRole,
   demoAccounts,
   pollDoc,
+  recordNotifications,
+  shownNotification,
   signInCaptain,
   signInCustomer,
   waitForPath,
@@ -23,41 +25,6 @@ const texts = {
   accepted: 'قبل كابتن طلبك',
   route: 'من الموردة إلى السوق',
 };
-
-/**
- * Keeps every notification the page shows, so the journey can read and tap it. A headless
- * shell (the packaged Chromium) refuses notifications whatever the page was granted: there a
- * stand-in takes the browser's part, granted as the journey granted it.
- */
-function recordNotifications() {
-  const Shown = window.Notification;
-  const shown = [];
-  window.__shownNotifications = shown;
-  if (Shown.permission !== 'granted') {
-    window.Notification = class StandIn extends EventTarget {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick = null;
-      constructor(title, options = {}) {
-        super();
-        Object.assign(this, { title, body: options.body ?? '', data: options.data ?? null });
-        this.addEventListener('click', (event) => this.onclick?.(event));
-        shown.push(this);
-      }
-      close() {}
-    };
-    return;
-  }
-  class Recorded extends Shown {
-    constructor(title, options) {
-      super(title, options);
-      shown.push(this);
-    }
-  }
-  Object.defineProperty(Recorded, 'permission', { get: () => Shown.permission });
-  Recorded.requestPermission = (...args) => Shown.requestPermission(...args);
-  window.Notification = Recorded;
-}
 
 /** A phone that allows notifications and records them. */
 async function notifyingPhone(browser, baseUrl, body) {
@@ -106,16 +73,6 @@ async function relayFrom(page, endpoint, orderId) {
     [endpoint, orderId],
   );
   assertEqual(status, 200, `relay ${endpoint}`);
-}
-
-async function shownNotification(page) {
-  await page.waitForFunction(() => window.__shownNotifications?.length > 0, null, {
-    timeout: 15_000,
-  });
-  return page.evaluate(() => {
-    const [first] = window.__shownNotifications;
-    return { title: first.title, body: first.body, data: JSON.parse(first.data) };
-  });
 }
 
 function tapNotification(page) {

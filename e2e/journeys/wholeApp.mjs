@@ -385,6 +385,8 @@ async function customerOrders({ page, context, baseUrl }) {
   await page.waitForTimeout(600);
   await top(page).getByRole('button', { name: ar.confirmPlace }).click();
   await backOnForm(page);
+  // The preview of the new point has cross-faded in over the old one.
+  await pickup.locator('.leaflet-container').nth(1).waitFor({ state: 'detached' });
   await tilesDrawn(page, 8);
   const covered = await pickup.locator('.leaflet-container').evaluate((map) => {
     const box = map.getBoundingClientRect();
