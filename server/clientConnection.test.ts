@@ -120,7 +120,7 @@ describe('the WebSocket endpoint with bad input', () => {
     expect(await socket.request({ id: 999, op: 'ping' })).toEqual({
       id: 999,
       ok: true,
-      result: {},
+      result: { now: expect.any(Number) },
     });
   });
 

@@ -414,6 +414,16 @@ export class ClientConnection {
       this.fail(id, bad('Unknown operation.'));
       return;
     }
+    // A frame held up on the way (a link cut and restored) may come after its caller was told
+    // it failed: it must not be carried out then.
+    if (typeof frame.expiresAt === 'number' && this.options.now() > frame.expiresAt) {
+      release();
+      this.fail(
+        id,
+        new BackendError('deadline-exceeded', 'The request came after its caller gave up.'),
+      );
+      return;
+    }
     this.handle(op as OperationName, frame).then(
       (result) => {
         release();
@@ -667,7 +677,7 @@ export class ClientConnection {
     if (isPushOperation(op)) return this.push.handle(op, args);
     switch (op) {
       case 'ping':
-        return {};
+        return { now: this.options.now() };
       case 'auth.createUser': {
         const { source } = this;
         const signedIn = await accounts.createUser(

@@ -141,7 +141,7 @@ describe('a client that stops reading', () => {
       }),
     );
     light.send(JSON.stringify({ id: 99, op: 'ping' }));
-    expect(await answered).toEqual({ id: 99, ok: true, result: {} });
+    expect(await answered).toEqual({ id: 99, ok: true, result: { now: expect.any(Number) } });
   });
 });
 
@@ -303,7 +303,7 @@ describe('frames', () => {
     expect(await other.request({ id: 1, op: 'ping', pad })).toEqual({
       id: 1,
       ok: true,
-      result: {},
+      result: { now: expect.any(Number) },
     });
     // A message bigger than one connection's share closes that connection.
     const greedy = await openSocket(running, '127.0.0.3');
@@ -314,7 +314,11 @@ describe('frames', () => {
     // The first two finish their messages and are answered.
     const answered = new Promise((resolve) => parts[0]?.once('message', resolve));
     parts[0]?.send('"}', { fin: true });
-    expect(JSON.parse(String(await answered))).toEqual({ id: 1, ok: true, result: {} });
+    expect(JSON.parse(String(await answered))).toEqual({
+      id: 1,
+      ok: true,
+      result: { now: expect.any(Number) },
+    });
   });
 
   it('must arrive whole in time: a message left unfinished closes its connection', async () => {
@@ -325,7 +329,11 @@ describe('frames', () => {
     stalled.send('{"id":1,"op":"ping","pad":"', { fin: false });
     expect(await closed).toBe(1008);
     // A client whose messages arrive whole is never timed, however long it stays idle.
-    expect(await idle.request({ id: 2, op: 'ping' })).toEqual({ id: 2, ok: true, result: {} });
+    expect(await idle.request({ id: 2, op: 'ping' })).toEqual({
+      id: 2,
+      ok: true,
+      result: { now: expect.any(Number) },
+    });
   });
 
   it('being handled count against the connection’s share: past it a frame is answered "resource-exhausted"', async () => {
@@ -348,7 +356,7 @@ describe('frames', () => {
     expect(await other.request({ id: 9, op: 'ping', pad })).toEqual({
       id: 9,
       ok: true,
-      result: {},
+      result: { now: expect.any(Number) },
     });
     const answers = new Map<unknown, unknown>();
     while (answers.size < 3) {

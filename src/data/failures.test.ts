@@ -32,7 +32,7 @@ describe('toAuthFailure', () => {
     ['a prefixed code', backendError('auth/invalid-credential'), 'unknown'],
     ['database unavailable', backendError('unavailable'), 'network'],
     ['permission-denied', backendError('permission-denied'), 'unknown'],
-    ['deadline-exceeded', backendError('deadline-exceeded'), 'unknown'],
+    ['deadline-exceeded (no answer in time)', backendError('deadline-exceeded'), 'network'],
     ['an AuthFailureException', new AuthFailureException('activeOrders'), 'activeOrders'],
     ['an AuthFailureException of banned', new AuthFailureException('banned'), 'banned'],
     ['a relay failure', new WorkerException(500, 'boom'), 'unknown'],

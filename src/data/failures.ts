@@ -109,7 +109,8 @@ export function toAuthFailure(error: unknown): AuthFailure {
   if (isBackendError(error)) {
     const code: string = error.code;
     if (Object.hasOwn(accountCodes, code)) return accountCodes[code] ?? AuthFailure.unknown;
-    if (code === 'unavailable') return AuthFailure.network;
+    // A call that got no answer in time reads as a lost connection.
+    if (code === 'unavailable' || code === 'deadline-exceeded') return AuthFailure.network;
   }
   return AuthFailure.unknown;
 }

@@ -68,7 +68,8 @@ export interface WireSignedIn {
 
 /** Requests and what each answers with. */
 export interface Operations {
-  ping: { args: Record<string, never>; result: Record<string, never> };
+  /** Answers with the server's clock, from which a client dates its requests' expiry. */
+  ping: { args: Record<string, never>; result: { now: number } };
   'auth.createUser': { args: { email: string; password: string }; result: WireSignedIn };
   'auth.signIn': { args: { email: string; password: string }; result: WireSignedIn };
   'auth.signInAnonymously': { args: Record<string, never>; result: WireSignedIn };
@@ -130,6 +131,11 @@ export function isPushOperation(op: OperationName): op is PushOperationName {
 export type RequestFrame<K extends OperationName = OperationName> = {
   id: number;
   op: K;
+  /**
+   * By the server's clock, the moment after which the caller no longer waits for the answer:
+   * a request arriving later is refused unserved ("deadline-exceeded").
+   */
+  expiresAt?: number;
 } & Operations[K]['args'];
 
 /** A push message as the relay sends it: data values are texts, as in the hosted service. */

@@ -4,7 +4,8 @@ import { remoteClient, tempDataDir } from '../../../../server/testSupport';
 import { BackendError, type AuthUser, type DocSnapshot } from '../port';
 import { recordSnapshots } from '../contract/snapshotRecorder';
 import type { RemoteBackend } from './remoteClient';
-import { memorySessionStore } from './remoteConnection';
+import WebSocket from 'ws';
+import { memorySessionStore, type SocketConstructor } from './remoteConnection';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -57,6 +58,36 @@ async function signInDemoCustomer(server: RunningServer, backend: RemoteBackend)
   return backend.accounts.signIn(demo.customer.email, demo.customer.password);
 }
 
+/** Sockets whose link the test cuts: what they send (a close too) waits until it is restored. */
+function cuttableLink() {
+  let held: (() => void)[] | null = null;
+  class CuttableSocket extends WebSocket {
+    override send(data: string): void {
+      if (held) held.push(() => super.send(data));
+      else super.send(data);
+    }
+    override close(...args: Parameters<WebSocket['close']>): void {
+      if (held) held.push(() => super.close(...args));
+      else super.close(...args);
+    }
+  }
+  return {
+    WebSocket: CuttableSocket as unknown as SocketConstructor,
+    cut: () => {
+      held = [];
+    },
+    restore: () => {
+      const waiting = held ?? [];
+      held = null;
+      for (const release of waiting) release();
+    },
+  };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 describe('the remote adapter', () => {
   it('reconnects after a server restart, keeps the session and its listeners', async () => {
     const first = await serve();
@@ -77,6 +108,35 @@ describe('the remote adapter', () => {
     // Still signed in on the server: the customer may write its own document.
     await backend.db.update(path, { whatsapp: '0912345678' });
     docs.stop();
+  });
+
+  it('never carries out a request that reaches the server after its caller was told it failed', async () => {
+    const server = await serve({ rules: false });
+    const admin = { kind: 'admin' } as const;
+    const stored = (path: string) => server.store.db.read(admin, path).snapshot.exists;
+    // The reconnection waits long, so only the given-up socket reaches the server.
+    const link = cuttableLink();
+    const backend = await client(server.wsUrl, {
+      WebSocket: link.WebSocket,
+      requestTimeoutMs: 400,
+      initialBackoffMs: 60_000,
+    });
+    expect(server.connectionCount).toBe(1);
+
+    link.cut();
+    expect(await codeOf(backend.db.set('misc/late', { n: 1 }))).toBe('unavailable');
+    link.restore();
+    // The held frame, then the close of the socket the client gave up.
+    await until(() => server.connectionCount === 0);
+    expect(stored('misc/late')).toBe(false);
+
+    // Held but restored while its caller still waits, a request is served.
+    const patient = await client(server.wsUrl, { WebSocket: link.WebSocket });
+    link.cut();
+    const write = patient.db.set('misc/inTime', { n: 2 });
+    link.restore();
+    await write;
+    expect(stored('misc/inTime')).toBe(true);
   });
 
   it('fails calls with "unavailable" and account calls with "network-request-failed" without a server', async () => {

@@ -16,6 +16,8 @@ import {
 /** The part of the standard WebSocket this client uses (browsers, Node's `ws`). */
 export interface SocketLike {
   readonly readyState: number;
+  /** Bytes handed to `send` and not yet passed on to the network. */
+  readonly bufferedAmount: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   onopen: ((event: unknown) => void) | null;
@@ -41,6 +43,8 @@ export interface ConnectionOptions {
   connectWaitMs?: number;
   /** How long a call waits for its answer. */
   requestTimeoutMs?: number;
+  /** A monotonic clock in milliseconds; default `performance.now`. */
+  now?: () => number;
   /** First reconnection delay; doubles up to `maxBackoffMs`. */
   initialBackoffMs?: number;
   maxBackoffMs?: number;
@@ -56,6 +60,10 @@ export interface ListenTarget {
 
 const SESSION_KEY = 'qado.session';
 const OPEN = 1;
+/** Beyond this many bytes not yet sent on the socket, further frames wait in the client. */
+const MAX_UNSENT_BYTES = 64 * 1024;
+/** How often frames waiting behind unsent bytes look again. */
+const UNSENT_RETRY_MS = 50;
 
 function isSignedIn(value: unknown): value is WireSignedIn {
   if (typeof value !== 'object' || value === null) return false;
@@ -124,7 +132,13 @@ export function memorySessionStore(initial: WireSignedIn | null = null): Session
 }
 
 interface Pending {
-  kind: CallKind;
+  readonly kind: CallKind;
+  /** The request, until it is handed to a socket. */
+  frame: { id: number; op: OperationName; [arg: string]: Json } | null;
+  /** When the caller began to wait, by the connection's clock. */
+  readonly startedAt: number;
+  /** The socket the frame was handed to; null while it waits in the client. */
+  socket: SocketLike | null;
   resolve(result: Json): void;
   reject(error: BackendError): void;
   timer: ReturnType<typeof setTimeout>;
@@ -134,9 +148,22 @@ function unreachable(kind: CallKind, message: string): BackendError {
   return new BackendError(kind === 'auth' ? 'network-request-failed' : 'unavailable', message);
 }
 
+/**
+ * A call that its caller was told failed must not be carried out afterwards. A frame still
+ * in the client when its caller gives up is never sent. One already handed to the socket may
+ * be held on a cut link and arrive later: it carries its expiry by the server's clock
+ * (learnt at each connection, erring early), past which the server refuses it, and the
+ * connection it went out on is given up (closed once nothing else awaits an answer on it,
+ * then opened afresh), since its link stopped answering.
+ */
 export class RemoteConnection {
   private socket: SocketLike | null = null;
   private ready = false;
+  /** A request on the current socket went unanswered: it takes no more frames. */
+  private givingUp = false;
+  /** The server's clock minus ours, for the current socket; null until known. */
+  private serverOffset: number | null = null;
+  private unsentRetry: ReturnType<typeof setTimeout> | null = null;
   private closedForGood = false;
   private nextId = 1;
   private nextSub = 1;
@@ -151,6 +178,9 @@ export class RemoteConnection {
   private readonly sessionStore: SessionStore;
   private readonly connectWaitMs: number;
   private readonly requestTimeoutMs: number;
+  /** Time left to the server to answer a request that arrives just before its expiry. */
+  private readonly answerMarginMs: number;
+  private readonly now: () => number;
   private readonly initialBackoffMs: number;
   private readonly maxBackoffMs: number;
 
@@ -165,6 +195,8 @@ export class RemoteConnection {
     this.sessionStore = options.sessionStore ?? browserSessionStore();
     this.connectWaitMs = options.connectWaitMs ?? 2500;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.answerMarginMs = Math.min(5000, this.requestTimeoutMs / 6);
+    this.now = options.now ?? (() => performance.now());
     this.initialBackoffMs = options.initialBackoffMs ?? 250;
     this.maxBackoffMs = options.maxBackoffMs ?? 5000;
     this.session = this.sessionStore.load();
@@ -248,6 +280,7 @@ export class RemoteConnection {
     this.closedForGood = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();
+    this.socket = null;
     this.dropConnection('The connection was closed.');
     for (const done of [...this.readyWaiters]) done();
   }
@@ -257,29 +290,87 @@ export class RemoteConnection {
     args: Operations[K]['args'],
     kind: CallKind,
   ): Promise<Operations[K]['result']> {
-    const socket = this.socket;
-    if (!socket || socket.readyState !== OPEN) {
+    if (!this.socket || this.socket.readyState !== OPEN || this.givingUp) {
       return Promise.reject(unreachable(kind, 'Not connected to the local server.'));
     }
     const id = this.nextId++;
     return new Promise<Json>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(
-          kind === 'auth'
-            ? unreachable(kind, 'The local server did not answer in time.')
-            : new BackendError('deadline-exceeded', 'The local server did not answer in time.'),
-        );
-      }, this.requestTimeoutMs);
-      this.pending.set(id, { kind, resolve, reject, timer });
-      try {
-        socket.send(JSON.stringify({ id, op, ...args }));
-      } catch {
-        clearTimeout(timer);
-        this.pending.delete(id);
-        reject(unreachable(kind, 'Not connected to the local server.'));
-      }
+      const timer = setTimeout(() => this.timedOut(id), this.requestTimeoutMs);
+      const frame = { id, op, ...(args as { [arg: string]: Json }) };
+      const startedAt = this.now();
+      this.pending.set(id, { kind, frame, startedAt, socket: null, resolve, reject, timer });
+      this.flush();
     }) as Promise<Operations[K]['result']>;
+  }
+
+  /** Hands waiting frames to the socket in order, while it is not holding many unsent bytes. */
+  private flush(): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN || this.givingUp) return;
+    for (const [id, entry] of this.pending) {
+      if (!entry.frame) continue;
+      if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+        this.unsentRetry ??= setTimeout(() => {
+          this.unsentRetry = null;
+          this.flush();
+        }, UNSENT_RETRY_MS);
+        return;
+      }
+      const frame: { [key: string]: Json } = entry.frame;
+      if (this.serverOffset !== null) {
+        frame.expiresAt = Math.floor(
+          entry.startedAt + this.serverOffset + this.requestTimeoutMs - this.answerMarginMs,
+        );
+      }
+      entry.frame = null;
+      try {
+        socket.send(JSON.stringify(frame));
+        entry.socket = socket;
+      } catch {
+        this.settle(id, entry);
+        entry.reject(unreachable(entry.kind, 'Not connected to the local server.'));
+      }
+    }
+  }
+
+  private settle(id: number, entry: Pending): void {
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+  }
+
+  private timedOut(id: number): void {
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    this.settle(id, entry);
+    entry.reject(unreachable(entry.kind, 'The local server did not answer in time.'));
+    if (entry.socket && entry.socket === this.socket) this.giveUp();
+  }
+
+  /**
+   * The current socket's link stopped answering: frames still waiting are failed unsent, and
+   * the socket is closed once no answer is awaited on it any more (an answer that still comes
+   * in time is taken), then a fresh one is opened.
+   */
+  private giveUp(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    if (!this.givingUp) {
+      this.givingUp = true;
+      this.ready = false;
+      for (const [id, entry] of this.pending) {
+        if (entry.socket) continue;
+        this.settle(id, entry);
+        entry.reject(
+          unreachable(entry.kind, 'The connection to the local server stopped answering.'),
+        );
+      }
+    }
+    for (const entry of this.pending.values()) if (entry.socket === socket) return;
+    this.socket = null;
+    this.givingUp = false;
+    this.serverOffset = null;
+    socket.close();
+    this.scheduleReconnect();
   }
 
   private open(): void {
@@ -312,6 +403,15 @@ export class RemoteConnection {
   private async onOpen(): Promise<void> {
     const socket = this.socket;
     const stored = this.session;
+    const sent = this.send('ping', {}, 'db').then(
+      ({ now }) => {
+        if (this.socket === socket && typeof now === 'number') {
+          // Taken when the answer arrives, so the server's clock reads early, never late.
+          this.serverOffset = now - this.now();
+        }
+      },
+      () => undefined,
+    );
     if (stored) {
       try {
         const resumed = (await this.send(
@@ -328,7 +428,8 @@ export class RemoteConnection {
         if (this.session?.idToken === stored.idToken) this.setSession(null);
       }
     }
-    if (this.socket !== socket) return;
+    await sent;
+    if (this.socket !== socket || this.givingUp) return;
     this.attempt = 0;
     this.ready = true;
     for (const target of this.listeners.values()) target.subscribe();
@@ -349,10 +450,17 @@ export class RemoteConnection {
     if (frame.id === null) return;
     const pending = this.pending.get(frame.id);
     if (!pending) return;
-    this.pending.delete(frame.id);
-    clearTimeout(pending.timer);
+    this.settle(frame.id, pending);
     if (frame.ok) pending.resolve(frame.result);
-    else pending.reject(fromWireError(frame.error as WireError));
+    else {
+      const error = fromWireError(frame.error as WireError);
+      // Refused for coming too late: to the caller, the same as no answer.
+      if (error.code === 'deadline-exceeded') {
+        pending.reject(unreachable(pending.kind, error.message));
+        this.giveUp();
+      } else pending.reject(error);
+    }
+    if (this.givingUp) this.giveUp();
   }
 
   private onEvent(frame: EventFrame): void {
@@ -374,12 +482,16 @@ export class RemoteConnection {
     }
   }
 
+  /** The socket is gone: nothing sent on it can still be carried out, nor anything unsent. */
   private dropConnection(message: string): void {
     this.ready = false;
+    this.givingUp = false;
+    this.serverOffset = null;
+    if (this.unsentRetry) clearTimeout(this.unsentRetry);
+    this.unsentRetry = null;
     for (const [id, pending] of this.pending) {
-      clearTimeout(pending.timer);
+      this.settle(id, pending);
       pending.reject(unreachable(pending.kind, message));
-      this.pending.delete(id);
     }
   }
 
