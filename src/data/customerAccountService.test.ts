@@ -196,6 +196,26 @@ describe('registerCustomer', () => {
     expect(readDoc(store, `users/${existing.uid}`)?.fullName).toBe('First Owner Of Number');
   });
 
+  it('an account an earlier attempt left without its document is completed by the same phone and password', async () => {
+    const { store, backend, service } = world();
+    const halfMade = await addCustomer(store, null);
+    await service.registerCustomer(registration);
+    expect(backend.accounts.currentUser()?.uid).toBe(halfMade.uid);
+    expect(readDoc(store, `users/${halfMade.uid}`)).toMatchObject({
+      fullName: 'Amna Ali Omer Hassan',
+      status: 'active',
+    });
+  });
+
+  it('with another password such an account keeps the phone taken, and nobody stays signed in', async () => {
+    const { store, backend, service } = world();
+    const halfMade = await addCustomer(store, null);
+    const other = { ...registration, password: 'another-pass-2' };
+    expect(await failureOf(service.registerCustomer(other))).toBe('phoneTaken');
+    expect(backend.accounts.currentUser()).toBeNull();
+    expect(readDoc(store, `users/${halfMade.uid}`)).toBeUndefined();
+  });
+
   it('a refused document write deletes the new account and reports the write', async () => {
     const { store, rules, backend, service } = world();
     rules.refuseWrites = true;

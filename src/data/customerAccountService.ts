@@ -5,7 +5,13 @@ import { customerEmailDomain } from '../app/config';
 import type { AppLocale } from '../app/texts/appLocale';
 import { collapseSpaces, normalizePhone, requirePhone } from '../shared/phone';
 import { backendAtom } from './backendAtom';
-import { serverTimestamp, type Accounts, type Database, type Push } from './backend/port';
+import {
+  isBackendError,
+  serverTimestamp,
+  type Accounts,
+  type Database,
+  type Push,
+} from './backend/port';
 import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
 import type { Zone } from './zones';
 import { clearPushToken } from './pushToken';
@@ -99,7 +105,7 @@ export class CustomerAccountService {
     try {
       phone = requirePhone(input.phone);
       whatsapp = requirePhone(input.whatsapp);
-      uid = (await this.accounts.createUser(customerEmailFor(phone), input.password)).uid;
+      uid = await this.newAccountFor(customerEmailFor(phone), input.password);
     } catch (error) {
       throw asAuthFailure(error);
     }
@@ -127,6 +133,41 @@ export class CustomerAccountService {
       }
       throw asAuthFailure(writeError);
     }
+  }
+
+  /**
+   * Creates the account, signed in. An account that an earlier attempt made without its
+   * `users` document (its answer lost, or the document's write failed) is taken up again
+   * with the same password, so the number is never locked by a half-made registration.
+   */
+  private async newAccountFor(email: string, password: string): Promise<string> {
+    try {
+      return (await this.accounts.createUser(email, password)).uid;
+    } catch (error) {
+      if (!isBackendError(error) || error.code !== 'email-already-in-use') throw error;
+    }
+    let uid: string;
+    try {
+      uid = (await this.accounts.signIn(email, password)).uid;
+    } catch (error) {
+      // Somebody else's account, or one made with another password.
+      if (toAuthFailure(error) === AuthFailure.wrongCredentials) {
+        throw new AuthFailureException(AuthFailure.phoneTaken);
+      }
+      throw error;
+    }
+    let registered: boolean;
+    try {
+      registered = (await this.db.get(customerUserRef(uid))).exists;
+    } catch (error) {
+      await this.signOutQuietly();
+      throw error;
+    }
+    if (registered) {
+      await this.signOutQuietly();
+      throw new AuthFailureException(AuthFailure.phoneTaken);
+    }
+    return uid;
   }
 
   async signOutCustomer(): Promise<void> {
