@@ -9,7 +9,7 @@ import { straightLine, routeClientProvider } from '../maps/routeClient';
 import { tileHttpAtom } from '../maps/tileCacheStoreProvider';
 import { renderInApp } from '../shared/renderInApp';
 import { customerWorld, signInCustomer, type CustomerWorld } from '../../test/customerFixtures';
-import { addCaptain, adminGet, putOrder } from '../../test/serviceFixtures';
+import { addCaptain, adminGet, putOrder, storeNow } from '../../test/serviceFixtures';
 import { orderContactDocument } from '../../test/documentFixtures';
 import { CustomerOrderDetailsScreen, detailsRebuildMs } from './CustomerOrderDetailsScreen';
 
@@ -119,12 +119,14 @@ describe('CustomerOrderDetailsScreen', () => {
 
   it('unlocks the cancel at the next tick once the wait is over, and cancels', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    // The phone's clock a second behind the server's, by which the wait is over already.
+    vi.setSystemTime(storeNow - 1000);
     try {
       const details = await detailsWorld();
       putOrder(details.world.memory, 'o1', details.customerId, {
         captainId: details.captainId,
         status: 'accepted',
-        acceptedAt: ago(10 * minute - 1000),
+        acceptedAt: Timestamp.fromMillis(storeNow - 10 * minute),
       });
       renderDetails(details);
       expect(await screen.findByText(/\(1 min left\)/)).toBeInTheDocument();
@@ -174,6 +176,27 @@ describe('CustomerOrderDetailsScreen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a captain accepting while the confirmation is open wins: the order shows accepted, with why', async () => {
+    const details = await detailsWorld();
+    renderDetails(details);
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel order' }));
+    const dialog = await screen.findByRole('dialog');
+    details.world.admin({
+      'orders/o1': {
+        ...adminGet(details.world.memory, 'orders/o1'),
+        status: 'accepted',
+        captainId: details.captainId,
+        acceptedAt: ago(0),
+      },
+    });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel order' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The order has just changed, so it was not cancelled',
+    );
+    expect(adminGet(details.world.memory, 'orders/o1')?.status).toBe('accepted');
+    await waitFor(() => expect(part('captain-card')).toBe(true));
   });
 
   it('leaves a pending order alone when the confirmation is declined', async () => {

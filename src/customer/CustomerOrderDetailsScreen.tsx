@@ -100,6 +100,8 @@ function OrderBody({ order }: { readonly order: Order }) {
   const { status, captainId } = order;
 
   const onCancelOrder = async () => {
+    // What the customer decides on: a captain accepting meanwhile refuses the cancel.
+    const seen = order.status;
     const confirmed = await confirm({
       title: texts.cancelOrder,
       message: texts.cancelOrderQuestion,
@@ -109,7 +111,7 @@ function OrderBody({ order }: { readonly order: Order }) {
     if (!confirmed || !isMounted()) return;
     await runOrderAction(
       { texts, isMounted, setBusy, showSnackBar },
-      () => service.cancelOrder(order.id),
+      () => service.cancelOrder(order.id, seen),
       texts.orderCancelledDone,
     );
   };

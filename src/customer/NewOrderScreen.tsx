@@ -116,6 +116,8 @@ export function NewOrderScreen() {
   const [dropoffZone, setDropoffZone] = useState<Zone | null>(null);
   const [dropoffPoint, setDropoffPoint] = useState<LatLng | null>(null);
   const pickup = usePickupLocation();
+  // One id for every attempt of this form: a retry after a lost answer is the same order.
+  const [orderId] = useState(() => store.get(customerOrdersServiceProvider).newOrderId());
 
   const count = profile?.activeOrdersCount ?? 0;
   const limit = config.maxActiveOrdersPerCustomer;
@@ -130,7 +132,7 @@ export function NewOrderScreen() {
       const current = valueOf(store.get(customerProfileProvider));
       if (!pickupZone || !dropoffZone || !current || price === null) return;
       try {
-        const orderId = await store.get(customerOrdersServiceProvider).createOrder(
+        const placed = await store.get(customerOrdersServiceProvider).createOrder(
           {
             pickupZone,
             pickupDesc: pickupPlace.current(),
@@ -146,11 +148,12 @@ export function NewOrderScreen() {
             commissionPercent: config.commissionPercent,
           },
           current,
+          orderId,
         );
         if (!mounted()) return;
         showSnackBar(texts.orderSent);
         // Back from the details leads below the form, not to it.
-        void navigator.replace(customerOrderPath(orderId));
+        void navigator.replace(customerOrderPath(placed));
       } catch (error) {
         if (mounted()) showSnackBar(authFailureText(toAuthFailure(error), texts), { error: true });
       }

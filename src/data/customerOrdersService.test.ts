@@ -5,6 +5,7 @@ import { AppLocalizationsEn } from '../app/texts/AppLocalizationsEn';
 import {
   BackendError,
   GeoPoint,
+  Timestamp,
   increment,
   serverTimestamp,
   type Backend,
@@ -20,6 +21,7 @@ import {
   type NewOrderInput,
   type OrderActionHost,
 } from './customerOrdersService';
+import { OrderStateException } from './failures';
 import type { Zone } from './zones';
 import {
   addCustomer,
@@ -137,6 +139,13 @@ function newOrderWrites(orderId: string, order: WriteData, contact: WriteData): 
   ];
 }
 
+/** Accepted long enough ago for its customer to cancel it. */
+const acceptedLongAgo: WriteData = {
+  status: 'accepted',
+  captainId: 'c1',
+  acceptedAt: Timestamp.fromMillis(serverNow.millis - 11 * 60_000),
+};
+
 function cancelWrites(orderId: string): RecordedWrite[] {
   return [
     {
@@ -188,16 +197,16 @@ describe('the writes of each step', () => {
       run: async () => {
         putOrder(store, 'o1', uid);
         adminUpdate(store, `users/${uid}`, { activeOrdersCount: 1 });
-        await service.cancelOrder('o1');
+        await service.cancelOrder('o1', 'pending');
         return cancelWrites('o1');
       },
     },
     {
       name: 'cancelling an accepted order that had a cancel reason',
       run: async () => {
-        putOrder(store, 'o1', uid, { status: 'accepted', captainId: 'c1', cancelReason: 'late' });
+        putOrder(store, 'o1', uid, { ...acceptedLongAgo, cancelReason: 'late' });
         adminUpdate(store, `users/${uid}`, { activeOrdersCount: 1 });
-        await service.cancelOrder('o1');
+        await service.cancelOrder('o1', 'accepted');
         return cancelWrites('o1');
       },
     },
@@ -224,9 +233,9 @@ describe('the writes of each step', () => {
   });
 
   it('cancels with the counter one lower, then posts the status', async () => {
-    putOrder(store, 'o1', uid, { status: 'accepted', captainId: 'c1' });
+    putOrder(store, 'o1', uid, acceptedLongAgo);
     adminUpdate(store, `users/${uid}`, { activeOrdersCount: 2 });
-    await service.cancelOrder('o1');
+    await service.cancelOrder('o1', 'accepted');
 
     expect(adminGet(store, 'orders/o1')).toMatchObject({
       status: 'cancelled',
@@ -254,19 +263,31 @@ describe('refusals write nothing and notify nobody', () => {
     ...['picked_up', 'on_the_way', 'delivered', 'cancelled'].map((status) => ({
       name: `cancelling an order that is ${status}`,
       arrange: () => putOrder(store, 'o1', uid, { status, captainId: 'c1' }),
-      act: () => service.cancelOrder('o1'),
+      act: () => service.cancelOrder('o1', 'accepted'),
       error: invalidTransition,
     })),
     {
+      name: 'cancelling a pending order that a captain accepted meanwhile',
+      arrange: () => putOrder(store, 'o1', uid, acceptedLongAgo),
+      act: () => service.cancelOrder('o1', 'pending'),
+      error: invalidTransition,
+    },
+    {
+      name: 'cancelling an order accepted within the wait, though the screen offered it',
+      arrange: () => putOrder(store, 'o1', uid, { ...acceptedLongAgo, acceptedAt: serverNow }),
+      act: () => service.cancelOrder('o1', 'accepted'),
+      error: expect.objectContaining({ code: 'permission-denied' }),
+    },
+    {
       name: 'cancelling a missing order',
       arrange: () => undefined,
-      act: () => service.cancelOrder('o1'),
+      act: () => service.cancelOrder('o1', 'pending'),
       error: invalidTransition,
     },
     {
       name: 'an order id that is not one path segment',
       arrange: () => putOrder(store, 'o1', uid),
-      act: () => service.cancelOrder('o1/private/contact'),
+      act: () => service.cancelOrder('o1/private/contact', 'pending'),
       error: expect.any(RangeError),
     },
     {
@@ -296,14 +317,35 @@ describe('refusals write nothing and notify nobody', () => {
   });
 });
 
+describe('placing an order again', () => {
+  it('an attempt of the same form after one that landed (its answer lost) succeeds without a second order', async () => {
+    adminUpdate(store, `users/${uid}`, { activeOrdersCount: 0 });
+    const orderId = service.newOrderId();
+    await service.createOrder(input, profile, orderId);
+    await expect(service.createOrder(input, profile, orderId)).resolves.toBe(orderId);
+
+    const placed = [...allDocuments(store).keys()].filter((path) => /^orders\/[^/]+$/.test(path));
+    expect(placed).toEqual([`orders/${orderId}`]);
+    expect(adminGet(store, `users/${uid}`)?.activeOrdersCount).toBe(1);
+  });
+
+  it("an id that names another customer's order is refused", async () => {
+    putOrder(store, 'theirs', 'someone-else');
+    await expect(service.createOrder(input, profile, 'theirs')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(adminGet(store, `users/${uid}`)?.activeOrdersCount).toBe(0);
+  });
+});
+
 describe('cancellation against a concurrent change', () => {
   it('the second of two cancellations is refused and the counter drops once', async () => {
     putOrder(store, 'o1', uid);
     adminUpdate(store, `users/${uid}`, { activeOrdersCount: 1 });
 
     const results = await Promise.allSettled([
-      service.cancelOrder('o1'),
-      service.cancelOrder('o1'),
+      service.cancelOrder('o1', 'pending'),
+      service.cancelOrder('o1', 'pending'),
     ]);
 
     expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
@@ -337,9 +379,14 @@ describe('runOrderAction', () => {
       shown: `error: ${AppLocalizationsEn.failureNetwork}`,
     },
     {
-      name: 'a refused step',
+      name: 'an unexpected error',
       action: () => Promise.reject(new Error('invalid transition')),
       shown: `error: ${AppLocalizationsEn.failureUnknown}`,
+    },
+    {
+      name: 'a cancel refused because the order changed meanwhile',
+      action: () => Promise.reject(new OrderStateException('invalidTransition')),
+      shown: `error: ${AppLocalizationsEn.orderChangedNotCancelled}`,
     },
   ])('shows one snack bar between busy and idle: $name', async ({ action, shown }) => {
     const screen = host();
@@ -381,7 +428,7 @@ describe('customerOrdersServiceProvider', () => {
     putOrder(store, 'o1', uid);
     adminUpdate(store, `users/${uid}`, { activeOrdersCount: 1 });
 
-    await jotai.get(customerOrdersServiceProvider).cancelOrder('o1');
+    await jotai.get(customerOrdersServiceProvider).cancelOrder('o1', 'pending');
 
     expect(adminGet(store, 'orders/o1')?.status).toBe('cancelled');
     expect(jotai.get(customerOrdersServiceProvider)).toBe(jotai.get(customerOrdersServiceProvider));

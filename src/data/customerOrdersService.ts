@@ -54,15 +54,29 @@ export class CustomerOrdersService {
     private readonly relay: OrderNotifier,
   ) {}
 
-  async createOrder(input: NewOrderInput, profile: CustomerProfile): Promise<string> {
+  /** An id for a new order, taken once per form so that every attempt of it is one order. */
+  newOrderId(): string {
+    return this.db.newId();
+  }
+
+  /**
+   * Places the order under `orderId`. An attempt that finds the order already placed by an
+   * earlier one of the same form (whose answer was lost, or which arrived late) succeeds
+   * without writing: the order and its counter step stand once.
+   */
+  async createOrder(
+    input: NewOrderInput,
+    profile: CustomerProfile,
+    orderId: string = this.newOrderId(),
+  ): Promise<string> {
     const uid = signedInUid(this.accounts);
     // The form has validated both phones; a bad one still fails here, before any write.
     const customerPhone = requirePhone(input.customerPhone, 'The customer phone');
     const recipientPhone = requirePhone(input.recipientPhone, 'The recipient phone');
-    const orderId = this.db.newId();
+    const orderPath = `orders/${pathSegment(orderId)}`;
     const batch = this.db.batch();
     const now = serverTimestamp();
-    batch.set(`orders/${orderId}`, {
+    batch.set(orderPath, {
       customerId: profile.id,
       customerName: profile.fullName,
       captainId: null,
@@ -95,7 +109,7 @@ export class CustomerOrdersService {
       cancelledAt: null,
       updatedAt: now,
     });
-    batch.set(`orders/${orderId}/private/contact`, {
+    batch.set(`${orderPath}/private/contact`, {
       customerPhone,
       customerWhatsapp: profile.whatsapp,
       recipientName: input.recipientName.trim(),
@@ -104,20 +118,37 @@ export class CustomerOrdersService {
       captainWhatsapp: null,
     });
     batch.update(`users/${uid}`, { activeOrdersCount: increment(1), lastOrderId: orderId });
-    await batch.commit();
+    try {
+      await batch.commit();
+    } catch (error) {
+      // Placing it again is refused once it exists; then it is there, which is what was asked.
+      if (!(await this.placedBy(orderPath, uid))) throw error;
+    }
     this.relay.notifyNewOrder(orderId);
     return orderId;
   }
 
-  async cancelOrder(orderId: string): Promise<void> {
+  private async placedBy(orderPath: string, uid: string): Promise<boolean> {
+    try {
+      const snapshot = await this.db.get(orderPath);
+      return snapshot.exists && snapshot.data?.customerId === uid;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Cancels the order from the status the customer saw (`seen`): a stored status that differs
+   * (a captain accepted meanwhile, or it moved on) refuses it, so a cancel never beats an
+   * acceptance; the lock after acceptance is the rules' own, by the server's clock.
+   */
+  async cancelOrder(orderId: string, seen: OrderStatus): Promise<void> {
     const uid = signedInUid(this.accounts);
     const orderPath = `orders/${pathSegment(orderId)}`;
-    // Checked against the stored status: a stale screen must not cancel a picked-up or
-    // finished order, nor lower the counter a second time.
     await this.db.runTransaction(async (tx) => {
       const snapshot = await tx.get(orderPath);
       const status = snapshot.data?.status;
-      if (typeof status !== 'string' || !cancellableStatuses.includes(status)) {
+      if (status !== seen || !cancellableStatuses.includes(status)) {
         throw new OrderStateException('invalidTransition');
       }
       tx.update(orderPath, {
@@ -154,7 +185,12 @@ export async function runOrderAction(
     if (host.isMounted()) host.showSnackBar(successText);
   } catch (error) {
     if (host.isMounted()) {
-      host.showSnackBar(authFailureText(toAuthFailure(error), texts), { error: true });
+      // The screen already shows the order as it now is; the message says why nothing happened.
+      const text =
+        error instanceof OrderStateException
+          ? texts.orderChangedNotCancelled
+          : authFailureText(toAuthFailure(error), texts);
+      host.showSnackBar(text, { error: true });
     }
   } finally {
     if (host.isMounted()) host.setBusy(false);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/server';
 import { remoteClient, tempDataDir } from '../../server/testSupport';
 import { createFetchHttpClient } from '../app/platform/http';
-import type { Backend } from './backend/port';
+import { Timestamp, increment, type Backend } from './backend/port';
 import type { RemoteBackend } from './backend/remote/remoteClient';
 import { readCaptainAccount } from './captainAccount';
 import { CaptainOrdersService } from './captainOrdersService';
@@ -146,6 +146,7 @@ describe('a cancellation racing the pickup', () => {
       putOrder(server.store, orderId, uid, {
         status: 'accepted',
         captainId: captainAccount.user.uid,
+        acceptedAt: Timestamp.fromMillis(Date.now() - 11 * 60_000),
       });
       const countBefore = Number(adminGet(server.store, `users/${uid}`)?.activeOrdersCount);
       server.store.db.commit({ kind: 'admin' }, [
@@ -156,10 +157,13 @@ describe('a cancellation racing the pickup', () => {
       const order = shown(orderId);
       const [cancel, pickup] =
         round % 2 === 0
-          ? await Promise.allSettled([customer.cancelOrder(orderId), captain.advanceTrip(order)])
+          ? await Promise.allSettled([
+              customer.cancelOrder(orderId, 'accepted'),
+              captain.advanceTrip(order),
+            ])
           : await Promise.allSettled([
               captain.advanceTrip(order),
-              customer.cancelOrder(orderId),
+              customer.cancelOrder(orderId, 'accepted'),
             ]).then(([second, first]) => [first, second] as const);
 
       const status = adminGet(server.store, `orders/${orderId}`)?.status;
@@ -177,6 +181,75 @@ describe('a cancellation racing the pickup', () => {
       outcomes.add(String(status));
     }
     expect([...outcomes].sort()).toEqual(['cancelled', 'picked_up']);
+  });
+});
+
+describe('a cancellation of a pending order racing its acceptance', () => {
+  it('either the cancel stands and the acceptance is refused, or the reverse; never a cancel inside the lock', async () => {
+    const customerAccount = await addCustomer(server.store, '0911000006', {
+      activeOrdersCount: 0,
+    });
+    const customerBackend = await client(customerAccount);
+    const customer = new CustomerOrdersService(customerBackend.db, customerBackend.accounts, quiet);
+    const { service: captain, captain: account } = await captainService(
+      await addCaptain(server.store, '4100'),
+    );
+    const uid = customerAccount.user.uid;
+    const refusedCancel = expect.objectContaining({
+      name: 'OrderStateException',
+      reason: 'invalidTransition',
+    });
+
+    // The customer confirms a cancel of the pending order it saw, first or second, or at once.
+    const race = async (
+      run: (cancel: () => Promise<void>, accept: () => Promise<void>) => Promise<unknown>,
+    ) => {
+      const orderId = nextId('race-cancel');
+      putOrder(server.store, orderId, uid);
+      server.store.db.commit({ kind: 'admin' }, [
+        { op: 'update', path: `users/${uid}`, data: { activeOrdersCount: increment(1) } },
+        { op: 'update', path: `captains/${account.id}`, data: { activeOrderId: null } },
+      ]);
+      const outcome: { cancel?: unknown; accept?: unknown } = {};
+      const settle = async (key: 'cancel' | 'accept', work: Promise<void>) => {
+        try {
+          await work;
+          outcome[key] = 'done';
+        } catch (error) {
+          outcome[key] = error;
+        }
+      };
+      await run(
+        () => settle('cancel', customer.cancelOrder(orderId, 'pending')),
+        () => settle('accept', captain.acceptOrder(shown(orderId), account)),
+      );
+      return { order: adminGet(server.store, `orders/${orderId}`), ...outcome };
+    };
+    const cancelled = { order: expect.objectContaining({ status: 'cancelled', acceptedAt: null }) };
+
+    expect(await race(async (cancel, accept) => (await cancel(), await accept()))).toEqual({
+      ...cancelled,
+      cancel: 'done',
+      accept: expect.any(OrderTakenException),
+    });
+    expect(await race(async (cancel, accept) => (await accept(), await cancel()))).toEqual({
+      order: expect.objectContaining({ status: 'accepted', captainId: account.id }),
+      accept: 'done',
+      cancel: refusedCancel,
+    });
+    for (let round = 0; round < 4; round++) {
+      const result = await race((cancel, accept) =>
+        round % 2 === 0 ? Promise.all([cancel(), accept()]) : Promise.all([accept(), cancel()]),
+      );
+      expect([
+        { ...cancelled, cancel: 'done', accept: expect.any(OrderTakenException) },
+        {
+          order: expect.objectContaining({ status: 'accepted' }),
+          accept: 'done',
+          cancel: refusedCancel,
+        },
+      ]).toContainEqual(result);
+    }
   });
 });
 

@@ -57,7 +57,7 @@ const rejecting: [string, () => Promise<unknown>][] = [
         profile,
       ),
   ],
-  ['cancelOrder', () => customerOrders.cancelOrder('o1')],
+  ['cancelOrder', () => customerOrders.cancelOrder('o1', 'pending')],
   ['acceptOrder', () => captainOrders.acceptOrder(order, account)],
   ['advanceTrip', () => captainOrders.advanceTrip({ ...order, status: 'accepted' })],
   ['completeDelivery', () => captainOrders.completeDelivery(onTheWay)],

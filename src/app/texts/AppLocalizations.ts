@@ -253,6 +253,8 @@ export interface AppLocalizations {
   readonly cancelOrderQuestion: string;
   /** The snack bar after a cancellation. */
   readonly orderCancelledDone: string;
+  /** A cancellation refused because the order changed after the customer saw it. */
+  readonly orderChangedNotCancelled: string;
   readonly routeFrom: string;
   readonly routeTo: string;
   readonly recipient: string;

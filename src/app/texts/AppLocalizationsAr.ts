@@ -257,6 +257,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   cancelOrder: 'إلغاء الطلب',
   cancelOrderQuestion: 'هل تريد إلغاء هذا الطلب؟',
   orderCancelledDone: 'تم إلغاء الطلب',
+  orderChangedNotCancelled: 'تغيّرت حالة الطلب للتو، فلم يُلغَ',
   routeFrom: 'من',
   routeTo: 'إلى',
   recipient: 'المستلم',

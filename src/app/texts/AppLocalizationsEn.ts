@@ -260,6 +260,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   cancelOrder: 'Cancel order',
   cancelOrderQuestion: 'Do you want to cancel this order?',
   orderCancelledDone: 'Order cancelled',
+  orderChangedNotCancelled: 'The order has just changed, so it was not cancelled',
   routeFrom: 'From',
   routeTo: 'To',
   recipient: 'Recipient',

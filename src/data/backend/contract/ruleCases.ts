@@ -25,6 +25,8 @@ import { orderContactDocument, orderDocument, without } from '../../../../test/d
 /** A client's clock at load: earlier than every commit the cases make. */
 const NOW = Date.now();
 const EARLIER = new Timestamp(NOW - 3_600_000);
+/** Within the ten minutes after an acceptance during which its customer may not cancel. */
+const JUST_NOW = new Timestamp(NOW - 60_000);
 const admin: Caller = { kind: 'admin' };
 
 const set = (path: string, data: WriteData): PendingWrite => ({ op: 'set', path, data });
@@ -671,6 +673,9 @@ export const ruleCases: RuleCase[] = [
   // cancellation
   { name: 'customer cancels a pending order with counter -1', as: cust1, act: { commit: cancel('pending1') }, allowed: ok },
   { name: 'customer cancels an accepted order', as: cust1, act: { commit: cancel('accepted1') }, allowed: ok },
+  { name: 'cancellation within the wait after acceptance', as: cust1, given: [update('orders/accepted1', { acceptedAt: JUST_NOW })], act: { commit: cancel('accepted1') }, allowed: no },
+  { name: 'cancellation of an accepted order without its acceptance time', as: cust1, given: [update('orders/accepted1', { acceptedAt: null })], act: { commit: cancel('accepted1') }, allowed: no },
+  { name: 'cancellation just after acceptance when the settings set no wait', as: cust1, given: [update('config/app', { repostPromptMinutes: -5 }), update('orders/accepted1', { acceptedAt: JUST_NOW })], act: { commit: cancel('accepted1') }, allowed: ok },
   { name: 'cancellation taking a counter of 0.5 below zero', as: cust1, given: [update('users/cust1', { activeOrdersCount: 0.5 })], act: { commit: cancel('pending1') }, allowed: ok },
   { name: 'cancellation after pickup', as: cust1, act: { commit: cancel('picked1') }, allowed: no },
   { name: 'cancellation on the way', as: cust1, act: { commit: cancel('way1') }, allowed: no },

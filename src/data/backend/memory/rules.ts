@@ -420,11 +420,23 @@ const orderDelivered: Predicate = (c) => {
   );
 };
 
-/** Only its customer cancels, and never after pickup. */
+/**
+ * An accepted order is the captain's for `repostPromptMinutes` (a setting below 0 counts as
+ * none) after its acceptance, by the server's clock: until then its customer may not cancel it.
+ */
+function acceptanceLockOver(c: Ctx, order: DocumentData): boolean {
+  if (order.status !== 'accepted') return true;
+  const acceptedAt = order.acceptedAt;
+  const wait = Math.max(0, configInt(c, 'repostPromptMinutes', 10));
+  return acceptedAt instanceof Timestamp && c.req.now >= acceptedAt.millis + wait * 60_000;
+}
+
+/** Only its customer cancels: never after pickup, nor an accepted order within its lock. */
 const orderCancelled: Predicate = (c) =>
   c.uid !== null &&
   c.before?.customerId === c.uid &&
   cancelledNow(c.before, c.after) &&
+  acceptanceLockOver(c, c.before) &&
   c.after?.cancelledBy === 'customer' &&
   c.after.cancelReason === null &&
   serverTime(c.after.cancelledAt, c) &&
