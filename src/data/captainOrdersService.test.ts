@@ -376,6 +376,11 @@ describe('a delivery with a document missing', () => {
       path: () => `users/${customerId}`,
       rules: hiddenAccounts,
     },
+    {
+      name: "the customer's document, under the access rules, which refuse its update first",
+      path: () => `users/${customerId}`,
+      rules: true,
+    },
     { name: "the captain's public profile", path: () => `captain_profiles/${uid}`, rules: false },
   ])('still delivers and frees the captain without $name', async ({ path, rules }) => {
     await setUp({ rules });

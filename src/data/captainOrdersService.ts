@@ -150,8 +150,11 @@ export class CaptainOrdersService {
       await this.deliver(order, uid, false, seen);
     } catch (error) {
       // The customer's document may be hidden from the captain; when the update found it
-      // missing, deliver without its counter rather than leave the captain on this order.
-      const missing = isBackendError(error) && error.code === 'not-found';
+      // missing, deliver without its counter rather than leave the captain on this order. The
+      // hosted rules refuse such an update before its document is found missing; the rules
+      // still refuse a delivery without the counter of a customer whose document exists.
+      const missing =
+        isBackendError(error) && (error.code === 'not-found' || error.code === 'permission-denied');
       if (!(seen.customerUnknown && missing)) throw error;
       await this.deliver(order, uid, true, seen);
     }

@@ -659,6 +659,8 @@ export const ruleCases: RuleCase[] = [
   { name: 'delivery without lowering the counter', as: capt4, act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: no },
   { name: 'delivery lowering the counter by 2', as: capt4, act: { commit: deliver('way1', 'capt4', { count: -2, deliveries: 1 }) }, allowed: no },
   { name: "delivery when the customer's document is gone", as: capt4, given: [del('users/cust1')], act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: ok },
+  // Refused by the rules before the missing document is found, as the hosted database does.
+  { name: "delivery lowering the counter of a customer whose document is gone", as: capt4, given: [del('users/cust1')], act: { commit: deliver('way1', 'capt4') }, allowed: no },
   { name: 'delivery of an order without its customer', as: capt4, given: [set('orders/way1', without(orders.way1 ?? {}, 'customerId'))], act: { commit: deliver('way1', 'capt4', { count: 0, deliveries: 1 }) }, allowed: ok },
   { name: 'delivery counted on a deliveries count stored with a fraction', as: capt4, given: [update('captain_profiles/capt4', { deliveriesCount: 5.5 })], act: { commit: deliver('way1', 'capt4') }, allowed: ok },
   { name: 'delivery lowering a counter stored as a fraction', as: capt4, given: [update('users/cust1', { activeOrdersCount: 1.5 })], act: { commit: deliver('way1', 'capt4') }, allowed: ok },

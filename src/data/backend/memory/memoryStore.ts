@@ -535,6 +535,9 @@ export class MemoryStore {
     const overlay = new Map<string, DocumentData | undefined>();
     const current = (path: string) =>
       overlay.has(path) ? overlay.get(path) : this.docs.get(path)?.data;
+    // As in the hosted database, the rules judge an update of a missing document first; only
+    // one they allow fails "not-found".
+    const missing = new Set<string>();
     for (const write of writes) {
       if (write.op === 'delete') {
         overlay.set(write.path, undefined);
@@ -545,8 +548,8 @@ export class MemoryStore {
         data = resolveSet(write.data, now);
       } else {
         const existing = current(write.path);
-        if (!existing) throw new BackendError('not-found', `No document to update: ${write.path}`);
-        data = resolveUpdate(existing, write.data, now);
+        if (!existing) missing.add(write.path);
+        data = resolveUpdate(existing ?? {}, write.data, now);
       }
       if (documentBytes(data) > maxDocumentBytes) {
         throw new BackendError(
@@ -563,6 +566,7 @@ export class MemoryStore {
         path,
         before: this.docs.get(path)?.data,
         after,
+        ...(missing.has(path) && { op: 'update' as const }),
       }));
       const reader: RuleReader = { before: (path) => this.docs.get(path)?.data, after: current };
       const refusal = denied(
@@ -570,6 +574,9 @@ export class MemoryStore {
       );
       if (refusal) throw refusal;
     }
+    const [absent] = missing;
+    if (absent !== undefined)
+      throw new BackendError('not-found', `No document to update: ${absent}`);
 
     this.seq += 1;
     const changed: DocumentChange[] = [];

@@ -23,6 +23,8 @@ export interface DocChange {
   before: DocumentData | undefined;
   /** Undefined: the write deletes it. */
   after: DocumentData | undefined;
+  /** An update of a document that does not exist is judged as an update (before undefined). */
+  op?: 'update';
 }
 
 /** Other documents as committed (before) and as they would be after the whole write set. */
@@ -1011,10 +1013,14 @@ export function checkWrites(
   const byPath = new Map<string, DocChange>();
   for (const change of changes) {
     const seen = byPath.get(change.path);
-    byPath.set(change.path, seen ? { ...change, before: seen.before } : change);
+    byPath.set(
+      change.path,
+      seen ? { ...change, before: seen.before, op: seen.op ?? change.op } : change,
+    );
   }
-  for (const { path, before, after } of byPath.values()) {
-    const op = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
+  for (const { path, before, after, op: given } of byPath.values()) {
+    const op =
+      given ?? (after === undefined ? 'delete' : before === undefined ? 'create' : 'update');
     const match = matchDoc(path);
     const predicate = match?.rule[op];
     const ctx = match && contextOf(req, path, match.params, before, after, reader);
