@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier, type NotificationTapData } from '../app/notificationTap';
-import { createFakeLocalNotifications } from '../app/platform/fakeLocalNotifications';
+import {
+  createFakeLocalNotifications,
+  type FakeLocalNotifications,
+} from '../app/platform/fakeLocalNotifications';
 import { NotificationService, notificationChannel } from './notifications';
-import { createFakePush } from '../../test/pushFixtures';
+import { createFakePush, type FakePush } from '../../test/pushFixtures';
 import { settle } from '../../test/providerFixtures';
 
 const newOrder = {
@@ -95,6 +98,47 @@ describe('local notifications', () => {
     browser.push.deliverForeground(newOrder);
     await settle();
     expect(browser.plugin.shown).toHaveLength(1);
+  });
+});
+
+describe('starting the notifications with a step that fails', () => {
+  const fail = () => Promise.reject(new Error('plugin call failed'));
+  const thrower = () => {
+    throw new Error('listener refused');
+  };
+  type Step = 'tap handler' | 'channel' | 'foreground' | 'opened' | 'launch';
+  const steps: [Step, (plugin: FakeLocalNotifications, push: FakePush) => void][] = [
+    ['tap handler', (plugin) => (plugin.initialise = fail)],
+    ['channel', (plugin) => (plugin.createChannel = fail)],
+    ['foreground', (_plugin, push) => (push.onForegroundMessage = thrower)],
+    ['opened', (_plugin, push) => (push.onMessageOpenedApp = thrower)],
+    ['launch', (_plugin, push) => (push.getInitialMessage = fail)],
+  ];
+
+  it.each(steps)('without the %s, every other step is in place', async (failing, breakStep) => {
+    const w = await started();
+    w.push.initialMessage = { data: { type: 'application' } };
+    breakStep(w.plugin, w.push);
+    await expect(w.start()).rejects.toThrow('Some notification steps failed');
+
+    const working = new Set<Step>();
+    if (w.plugin.channels.has('qado_main')) working.add('channel');
+    if (w.pending.value?.type === 'application') working.add('launch');
+    w.push.deliverForeground(newOrder);
+    if (w.plugin.shown.length === 1) working.add('foreground');
+    w.pending.value = null;
+    w.plugin.tap({ ...newOrderShown(), payload: JSON.stringify(newOrder.data) });
+    if (w.pending.value !== null) working.add('tap handler');
+    w.pending.value = null;
+    w.push.openFromBackground(newOrder);
+    if (w.pending.value !== null) working.add('opened');
+
+    expect([...working].sort()).toEqual(
+      steps
+        .map(([step]) => step)
+        .filter((step) => step !== failing)
+        .sort(),
+    );
   });
 });
 

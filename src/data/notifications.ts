@@ -61,14 +61,35 @@ export class NotificationService {
     this.pending = deps.pending ?? pendingNotificationTap;
   }
 
-  /** Errors are not caught here: start-up decides what a failure means. */
+  /**
+   * Each step runs whatever became of the others, so one failing plugin call (the channel, the
+   * initialisation) does not cost the listeners or the launch message for the whole run. What
+   * failed is thrown at the end, for start-up to report.
+   */
   async startNotifications(): Promise<void> {
-    await this.notificationsPlugin.initialise((payload) => this.onNotificationTapped(payload));
-    if (this.notificationsPlugin.hasChannels) await this.createNotificationChannel();
-    this.push.onForegroundMessage((message) => this.showForegroundNotification(message));
-    this.push.onMessageOpenedApp((message) => this.onMessageOpened(message));
-    const initial = await this.push.getInitialMessage();
-    if (initial) this.pending.value = { ...initial.data };
+    const failures: unknown[] = [];
+    const step = async (run: () => unknown): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        failures.push(error);
+      }
+    };
+    await step(() =>
+      this.notificationsPlugin.initialise((payload) => this.onNotificationTapped(payload)),
+    );
+    if (this.notificationsPlugin.hasChannels) await step(() => this.createNotificationChannel());
+    await step(() =>
+      this.push.onForegroundMessage((message) => this.showForegroundNotification(message)),
+    );
+    await step(() => this.push.onMessageOpenedApp((message) => this.onMessageOpened(message)));
+    await step(async () => {
+      const initial = await this.push.getInitialMessage();
+      if (initial) this.pending.value = { ...initial.data };
+    });
+    if (failures.length > 0) {
+      throw new AggregateError(failures, 'Some notification steps failed at start-up.');
+    }
   }
 
   createNotificationChannel(): Promise<void> {
