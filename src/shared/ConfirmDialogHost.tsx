@@ -4,8 +4,9 @@ import { deferredWidget } from './deferredWidget';
 import { useRootBackHandler } from './useRootBackHandler';
 
 // The dialog's code is not needed for the first screen; the root app preloads it.
-export const confirmDialogWidget = deferredWidget(() =>
-  import('./ConfirmDialog').then((module) => module.ConfirmDialog),
+export const confirmDialogWidget = deferredWidget(
+  () => import('./ConfirmDialog'),
+  (module) => module.ConfirmDialog,
 );
 
 /** Shows the app's confirmation dialogs; the root app mounts it once. */
@@ -17,5 +18,5 @@ export function ConfirmDialogHost() {
   // The back gesture closes the dialog (with false) before it pops any page.
   useRootBackHandler(open, () => closeConfirmDialog(store, false));
 
-  return confirmDialogWidget.useElement(state !== null);
+  return confirmDialogWidget.useElement(state);
 }

@@ -4,8 +4,9 @@ import { closeFeedbackSheet, feedbackSheetAtom } from './feedbackSheets';
 import { useRootBackHandler } from './useRootBackHandler';
 
 // The sheet's code is not needed for the first screen; the root app preloads it.
-export const feedbackSheetWidget = deferredWidget(() =>
-  import('./FeedbackSheet').then((module) => module.FeedbackSheet),
+export const feedbackSheetWidget = deferredWidget(
+  () => import('./FeedbackSheet'),
+  (module) => module.FeedbackSheet,
 );
 
 /** Shows the rating and problem report sheets; the root app mounts it once. */
@@ -17,5 +18,5 @@ export function FeedbackSheetHost() {
   // The back gesture closes the sheet before it pops any page.
   useRootBackHandler(open, () => closeFeedbackSheet(store));
 
-  return feedbackSheetWidget.useElement(state !== null);
+  return feedbackSheetWidget.useElement(state);
 }

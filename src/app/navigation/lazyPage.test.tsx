@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failedModuleUrl, lazyPage, preloadPage } from './lazyPage';
+import { failedModuleUrl } from '../retryingImport';
+import { lazyPage, preloadPage } from './lazyPage';
 import { createNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 

@@ -66,12 +66,37 @@ export const roleProvider = preference<AppRole | null>(prefKeys.role, parseRole,
   role === null ? store.remove(prefKeys.role) : store.setString(prefKeys.role, role),
 );
 
-/** The app's language; a change takes effect once the language's texts are loaded. */
+/** The latest choice of language; an earlier one still waiting for its texts gives way. */
+let localeChoice = 0;
+
+/**
+ * Loads a language's texts, trying again while their fetch fails (offline) until they are
+ * here, or false once another language was chosen meanwhile.
+ */
+async function loadChosenTexts(locale: AppLocale, choice: number): Promise<boolean> {
+  for (let waitMs = 1000; ; waitMs = Math.min(waitMs * 2, 30_000)) {
+    try {
+      await loadTexts(locale);
+      return choice === localeChoice;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+      if (choice !== localeChoice) return false;
+    }
+  }
+}
+
+/**
+ * The app's language; a change takes effect once the language's texts are loaded, which a
+ * lost connection only delays.
+ */
 export const localeProvider = preference<AppLocale>(
   prefKeys.locale,
   parseLocale,
   async (store, locale) => {
-    await loadTexts(locale);
+    localeChoice += 1;
+    if (!(await loadChosenTexts(locale, localeChoice))) {
+      throw new Error('Another language was chosen meanwhile.');
+    }
     await store.setString(prefKeys.locale, locale);
   },
 );

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from './AppLocalizations';
 import type { AppLocale } from './appLocale';
+import { retryingImport } from '../retryingImport';
 
 // Each language's texts arrive in a chunk of their own, so the first screen carries only one:
 // start-up loads the stored language before the app shows, and a change of language loads the
@@ -7,12 +8,16 @@ import type { AppLocale } from './appLocale';
 const loaded: Partial<Record<AppLocale, AppLocalizations>> = {};
 const loading: Partial<Record<AppLocale, Promise<void>>> = {};
 
+// A failed fetch (offline) is tried again under a new address.
+const importArabic = retryingImport(() => import('./AppLocalizationsAr'));
+const importEnglish = retryingImport(() => import('./AppLocalizationsEn'));
+
 function importTexts(locale: AppLocale): Promise<AppLocalizations> {
   switch (locale) {
     case 'ar':
-      return import('./AppLocalizationsAr').then((module) => module.AppLocalizationsAr);
+      return importArabic().then((module) => module.AppLocalizationsAr);
     case 'en':
-      return import('./AppLocalizationsEn').then((module) => module.AppLocalizationsEn);
+      return importEnglish().then((module) => module.AppLocalizationsEn);
     default:
       return Promise.reject(unsupported(locale));
   }
