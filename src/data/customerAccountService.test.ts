@@ -216,6 +216,27 @@ describe('registerCustomer', () => {
     expect(readDoc(store, `users/${halfMade.uid}`)).toBeUndefined();
   });
 
+  it('a document write whose answer was lost keeps the account; the next attempt finds its own registration and is done', async () => {
+    const { store, backend } = world();
+    let lose = true;
+    const db: Database = {
+      ...backend.db,
+      set: async (path, data) => {
+        await backend.db.set(path, data);
+        if (lose) throw new BackendError('unavailable', 'The answer was lost.');
+      },
+    };
+    const service = new CustomerAccountService(db, backend.accounts);
+    expect(await failureOf(service.registerCustomer(registration))).toBe('network');
+    expect(backend.accounts.currentUser()).toBeNull();
+
+    lose = false;
+    await service.registerCustomer(registration);
+    const uid = backend.accounts.currentUser()?.uid;
+    expect(store.accounts.findByEmail(customerEmailFor('0912345678'))?.uid).toBe(uid);
+    expect(readDoc(store, `users/${uid}`)?.fullName).toBe('Amna Ali Omer Hassan');
+  });
+
   it('a refused document write deletes the new account and reports the write', async () => {
     const { store, rules, backend, service } = world();
     rules.refuseWrites = true;

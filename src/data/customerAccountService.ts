@@ -10,7 +10,9 @@ import {
   serverTimestamp,
   type Accounts,
   type Database,
+  type DocumentData,
   type Push,
+  type WriteData,
 } from './backend/port';
 import { AuthFailure, AuthFailureException, toAuthFailure } from './failures';
 import type { Zone } from './zones';
@@ -26,6 +28,12 @@ export function customerEmailFor(nationalPhone: string): string {
 
 export function customerUserRef(uid: string): string {
   return `users/${uid}`;
+}
+
+/** A stored registration of an active customer with what this form would store. */
+function sameRegistration(stored: DocumentData, document: WriteData): boolean {
+  const fields = ['role', 'fullName', 'phone', 'whatsapp', 'zoneId', 'addressText', 'status'];
+  return fields.every((field) => stored[field] === document[field]);
 }
 
 /** Whatever went wrong, as the one failure the screens show. */
@@ -100,21 +108,14 @@ export class CustomerAccountService {
 
   async registerCustomer(input: CustomerRegistration): Promise<void> {
     let uid: string;
-    let phone: string;
-    let whatsapp: string;
+    let document: WriteData;
     try {
-      phone = requirePhone(input.phone);
-      whatsapp = requirePhone(input.whatsapp);
-      uid = await this.newAccountFor(customerEmailFor(phone), input.password);
-    } catch (error) {
-      throw asAuthFailure(error);
-    }
-    try {
-      await this.db.set(customerUserRef(uid), {
+      const phone = requirePhone(input.phone);
+      document = {
         role: 'customer',
         fullName: collapseSpaces(input.fullName),
         phone,
-        whatsapp,
+        whatsapp: requirePhone(input.whatsapp),
         zoneId: input.zone.id,
         zoneName: input.zone.nameAr,
         addressText: input.addressText.trim(),
@@ -123,26 +124,47 @@ export class CustomerAccountService {
         lang: input.lang,
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
-      });
-    } catch (writeError) {
-      // No half-made customer stays signed in.
-      try {
-        await this.accounts.deleteUser();
-      } catch {
+      };
+      const account = await this.accountFor(customerEmailFor(phone), input.password);
+      uid = account.uid;
+      if (account.stored) {
+        // The same registration, made by an earlier attempt whose answer was lost.
+        if (sameRegistration(account.stored, document)) return;
         await this.signOutQuietly();
+        throw new AuthFailureException(AuthFailure.phoneTaken);
+      }
+    } catch (error) {
+      throw asAuthFailure(error);
+    }
+    try {
+      await this.db.set(customerUserRef(uid), document);
+    } catch (writeError) {
+      // No half-made customer stays signed in. A write without an answer may have landed: the
+      // account stays then, for the next attempt to take up, rather than leave its document
+      // without an account.
+      if (toAuthFailure(writeError) === AuthFailure.network) await this.signOutQuietly();
+      else {
+        try {
+          await this.accounts.deleteUser();
+        } catch {
+          await this.signOutQuietly();
+        }
       }
       throw asAuthFailure(writeError);
     }
   }
 
   /**
-   * Creates the account, signed in. An account that an earlier attempt made without its
-   * `users` document (its answer lost, or the document's write failed) is taken up again
-   * with the same password, so the number is never locked by a half-made registration.
+   * Creates the account, signed in. One that exists already is taken up with the same
+   * password, with its `users` document when it has one: an earlier attempt may have made
+   * the account (or both) while its answer was lost, and the number must not stay locked.
    */
-  private async newAccountFor(email: string, password: string): Promise<string> {
+  private async accountFor(
+    email: string,
+    password: string,
+  ): Promise<{ uid: string; stored?: DocumentData }> {
     try {
-      return (await this.accounts.createUser(email, password)).uid;
+      return { uid: (await this.accounts.createUser(email, password)).uid };
     } catch (error) {
       if (!isBackendError(error) || error.code !== 'email-already-in-use') throw error;
     }
@@ -156,18 +178,12 @@ export class CustomerAccountService {
       }
       throw error;
     }
-    let registered: boolean;
     try {
-      registered = (await this.db.get(customerUserRef(uid))).exists;
+      return { uid, stored: (await this.db.get(customerUserRef(uid))).data };
     } catch (error) {
       await this.signOutQuietly();
       throw error;
     }
-    if (registered) {
-      await this.signOutQuietly();
-      throw new AuthFailureException(AuthFailure.phoneTaken);
-    }
-    return uid;
   }
 
   async signOutCustomer(): Promise<void> {
