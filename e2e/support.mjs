@@ -404,7 +404,7 @@ export async function pickFromGallery(page, label, gallery, name, bytes) {
 }
 
 // The registration screen's labels, in Arabic.
-const registerTexts = {
+export const registerTexts = {
   createAccountLink: 'إنشاء حساب',
   fullName: 'الاسم رباعي',
   phone: 'رقم الهاتف',
@@ -415,13 +415,27 @@ const registerTexts = {
   createAccount: 'إنشاء الحساب',
 };
 
+// The new-order form's labels and its sent message, in Arabic.
+export const newOrderTextsAr = {
+  newDelivery: 'طلب توصيل جديد',
+  pickupArea: 'منطقة الاستلام',
+  dropoffArea: 'منطقة المستلم',
+  pickupPlace: 'وصف مكان الاستلام بالضبط',
+  dropoffPlace: 'وصف مكان المستلم بالضبط',
+  recipientName: 'اسم المستلم',
+  recipientPhone: 'رقم هاتف المستلم',
+  details: 'تفاصيل الطلب',
+  sendOrder: 'إرسال الطلب',
+  orderSent: 'تم إرسال طلبك! سنبحث لك عن كابتن الآن',
+};
+
 /**
- * From the customer sign-in screen, registers a new customer in the first listed area; the
- * redirect then takes the customer home.
+ * From the customer sign-in screen, fills the registration form of a new customer in the first
+ * listed area (or the area named `area`), without sending it.
  */
-export async function registerCustomer(
+export async function fillRegistration(
   page,
-  { phone, password, name = 'سارة محمد أحمد عثمان', address = 'جوار مسجد السوق' },
+  { phone, password, name = 'سارة محمد أحمد عثمان', address = 'جوار مسجد السوق', area },
 ) {
   const t = registerTexts;
   await page.getByRole('button', { name: t.createAccountLink, exact: true }).click();
@@ -429,11 +443,23 @@ export async function registerCustomer(
   await form.getByRole('textbox', { name: t.fullName }).fill(name);
   await form.getByRole('textbox', { name: t.phone }).fill(phone);
   await form.getByRole('combobox', { name: t.area }).click();
-  await page.getByRole('option').first().click();
+  const options = page.getByRole('option');
+  await (area ? options.filter({ hasText: area }) : options).first().click();
   await form.getByRole('textbox', { name: t.address }).fill(address);
   await form.getByLabel(t.password, { exact: true }).fill(password);
   await form.getByLabel(t.confirmPassword, { exact: true }).fill(password);
-  await form.getByRole('button', { name: t.createAccount, exact: true }).click();
+}
+
+/**
+ * From the customer sign-in screen, registers a new customer in the first listed area; the
+ * redirect then takes the customer home.
+ */
+export async function registerCustomer(page, fields) {
+  await fillRegistration(page, fields);
+  await page
+    .locator('.qado-page:not([hidden])')
+    .getByRole('button', { name: registerTexts.createAccount, exact: true })
+    .click();
 }
 
 /** The page on top of the stack; the pages below stay mounted but hidden. */

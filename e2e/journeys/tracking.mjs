@@ -259,8 +259,14 @@ async function followAndCancel({ browser, baseUrl, outDir }) {
         await page.goBack();
         await waitForPath(page, `/customer/orders/${orderId}`);
 
-        // Ten minutes on by the phone's clock: at the next rebuild the cancel is offered.
+        // Ten minutes on by the phone's clock: at the next rebuild the cancel is offered. The
+        // server's clock, which the rules judge by, sees the acceptance as old as well.
         await page.clock.fastForward('10:00');
+        const accepted = await getDoc(baseUrl, `orders/${orderId}`);
+        await putDoc(baseUrl, `orders/${orderId}`, {
+          ...accepted,
+          acceptedAt: time(Date.now() - 10 * 60_000),
+        });
         const card = top(page).locator('[data-part="late-pickup"]');
         await card.getByText(ar.latePickupTitle).waitFor();
         await settleAnimations(page);

@@ -7,9 +7,12 @@ import {
   assert,
   assertEqual,
   expectSnackBar,
+  fillRegistration,
   getDoc,
   letSnackBarGo,
+  newOrderTextsAr,
   openPhone,
+  registerTexts,
   sessionUid,
   signInCustomer,
   topPage as top,
@@ -18,27 +21,11 @@ import {
 } from '../support.mjs';
 
 const t = {
+  ...registerTexts,
+  ...newOrderTextsAr,
   network: 'تعذّر الاتصال. تأكد من الإنترنت وحاول مجدداً',
   wrongCredentials: 'رقم الهاتف أو كلمة السر غير صحيحة',
   signIn: 'دخول',
-  createAccountLink: 'إنشاء حساب',
-  createAccount: 'إنشاء الحساب',
-  fullName: 'الاسم رباعي',
-  phone: 'رقم الهاتف',
-  area: 'الحي / المنطقة',
-  address: 'العنوان بالتفصيل',
-  password: 'كلمة السر',
-  confirmPassword: 'تأكيد كلمة السر',
-  newDelivery: 'طلب توصيل جديد',
-  pickupArea: 'منطقة الاستلام',
-  dropoffArea: 'منطقة المستلم',
-  pickupPlace: 'وصف مكان الاستلام بالضبط',
-  dropoffPlace: 'وصف مكان المستلم بالضبط',
-  recipientName: 'اسم المستلم',
-  recipientPhone: 'رقم هاتف المستلم',
-  details: 'تفاصيل الطلب',
-  sendOrder: 'إرسال الطلب',
-  orderSent: 'تم إرسال طلبك! سنبحث لك عن كابتن الآن',
   souq: 'السوق الكبير',
   dakhla: 'الداخلة',
   price: '1,500 ج.س',
@@ -217,14 +204,7 @@ export const journeys = [
         await letSnackBarGo(page);
 
         // Registration: cut offline, then dropped after the account's document was written.
-        await page.getByRole('button', { name: t.createAccountLink, exact: true }).click();
-        await waitForPath(page, '/customer/register');
-        await top(page).getByRole('textbox', { name: t.fullName }).fill(customer.name);
-        await top(page).getByRole('textbox', { name: t.phone }).fill(customer.phone);
-        await chooseArea(page, t.area, t.dakhla);
-        await top(page).getByRole('textbox', { name: t.address }).fill(customer.address);
-        await top(page).getByLabel(t.password, { exact: true }).fill(customer.password);
-        await top(page).getByLabel(t.confirmPassword, { exact: true }).fill(customer.password);
+        await fillRegistration(page, { ...customer, area: t.dakhla });
         const createAccount = () =>
           top(page).getByRole('button', { name: t.createAccount, exact: true }).click();
         await offlineDuring(page, createAccount);
