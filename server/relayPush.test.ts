@@ -214,7 +214,7 @@ describe('pushes over the local server', () => {
       guest.send(JSON.stringify({ id: 3, op: 'ping' }));
       const frames = [await guest.next()];
       while (frames.at(-1)?.id !== 3) frames.push(await guest.next());
-      expect(frames).toEqual([{ id: 3, ok: true, result: {} }]);
+      expect(frames).toEqual([{ id: 3, ok: true, result: { now: expect.any(Number) } }]);
       expect(heard.online).toHaveLength(1);
       expect([heard.leaving, heard.offline, heard.customer]).toEqual([[], [], []]);
     } finally {

@@ -139,9 +139,10 @@ describe('rateCaptain', () => {
       { op: 'delete', path: `captain_profiles/${world.captainId}` },
     ]);
     const before = allDocuments(world.store);
+    // The rules refuse the missing profile's update before it is found missing.
     await expect(
       world.service(world.customer).rateCaptain(world.order('o1'), 4, ''),
-    ).rejects.toMatchObject({ code: 'not-found' });
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(allDocuments(world.store)).toEqual(before);
   });
 });
