@@ -194,4 +194,36 @@ describe('CaptainEditRequestScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Your neighborhood' })).toHaveValue('Amarat');
     expect(w.navigator.canPop()).toBe(true);
   });
+  it('a retry after a lost answer files the request once and goes back', async () => {
+    const w = await editRequest();
+    const db = w.backend.db;
+    const realBatch = db.batch.bind(db);
+    // The first write lands, but its answer is lost on the way back.
+    const spy = vi.spyOn(db, 'batch').mockImplementationOnce(() => {
+      const batch = realBatch();
+      const lost: WriteBatch = {
+        set: (path, data) => (batch.set(path, data), lost),
+        update: (path, data) => (batch.update(path, data), lost),
+        delete: (path) => (batch.delete(path), lost),
+        commit: async () => {
+          await batch.commit();
+          throw new BackendError('unavailable', 'offline');
+        },
+      };
+      return lost;
+    });
+    // ... and the link is still down when the screen looks for it.
+    vi.spyOn(db, 'get').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Your neighborhood' }), 'Amarat');
+    await send();
+    await waitFor(() =>
+      expect(w.shown).toEqual(["Couldn't connect. Check your internet and try again"]),
+    );
+    expect(w.requests()).toHaveLength(1);
+    await send();
+    await waitFor(() => expect(w.navigator.canPop()).toBe(false));
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(w.requests()).toHaveLength(1);
+    expect(w.shown.at(-1)).toBe('Change request sent to the admin');
+  });
 });

@@ -20,6 +20,7 @@ import { serverTimestamp } from '../data/backend/port';
 import { backendAtom } from '../data/backendAtom';
 import { addApplicationPhoto, type CompressedPhoto } from '../data/compressedPhoto';
 import { authFailureText, toAuthFailure } from '../data/failures';
+import { filedEarlier } from '../data/filedEarlier';
 import { signedInUid } from '../data/signedInUid';
 import { AppBarPage } from '../shared/AppBarPage';
 import { useAppSnackBar } from '../shared/appSnackBar';
@@ -83,6 +84,7 @@ export function CaptainEditRequestScreen() {
   const photoNow = useRef<CompressedPhoto | null>(null);
   const [processing, setProcessing] = useState(false);
   const preparing = useRef(false);
+  const requestId = useRef<string | null>(null);
 
   const pickNewVehiclePhoto = async () => {
     const source = await sourceSheet.choosePhotoSource(t.editRequestNewVehiclePhoto);
@@ -129,11 +131,14 @@ export function CaptainEditRequestScreen() {
     async (isMounted) => {
       const changes = changesNow();
       const newPhoto = photoNow.current;
+      const backend = store.get(backendAtom);
+      // One id per screen: a retry after a lost answer files the same request.
+      requestId.current ??= backend.db.newId();
+      const path = `edit_requests/${requestId.current}`;
       try {
-        const backend = store.get(backendAtom);
-        const path = `edit_requests/${backend.db.newId()}`;
+        const uid = signedInUid(backend.accounts);
         const batch = backend.db.batch().set(path, {
-          captainId: signedInUid(backend.accounts),
+          captainId: uid,
           changes,
           hasNewVehiclePhoto: newPhoto !== null,
           status: 'pending',
@@ -143,7 +148,12 @@ export function CaptainEditRequestScreen() {
           reviewedBy: null,
         });
         if (newPhoto) addApplicationPhoto(batch, path, 'vehicle', newPhoto);
-        await batch.commit();
+        try {
+          await batch.commit();
+        } catch (error) {
+          // Filing it again is refused once it exists; then it is there, as was asked.
+          if (!(await filedEarlier(backend.db, path, 'captainId', uid))) throw error;
+        }
       } catch (error) {
         if (isMounted()) showSnackBar(authFailureText(toAuthFailure(error), t), { error: true });
         return;

@@ -13,6 +13,7 @@ import {
 import type { CustomerProfile } from './customerProfile';
 import type { LatLng } from './documentFields';
 import { OrderStateException, authFailureText, toAuthFailure } from './failures';
+import { filedEarlier } from './filedEarlier';
 import { captainEarningOf, OrderStatus } from './orders';
 import { notifyRelayClientProvider, type OrderNotifier } from './relayClient';
 import { pathSegment } from './streamAtom';
@@ -122,20 +123,12 @@ export class CustomerOrdersService {
       await batch.commit();
     } catch (error) {
       // Placing it again is refused once it exists; then it is there, which is what was asked.
-      if (!(await this.placedBy(orderPath, uid))) throw error;
+      if (!(await filedEarlier(this.db, orderPath, 'customerId', uid))) throw error;
     }
     this.relay.notifyNewOrder(orderId);
     return orderId;
   }
 
-  private async placedBy(orderPath: string, uid: string): Promise<boolean> {
-    try {
-      const snapshot = await this.db.get(orderPath);
-      return snapshot.exists && snapshot.data?.customerId === uid;
-    } catch {
-      return false;
-    }
-  }
 
   /**
    * Cancels the order from the status the customer saw (`seen`): a stored status that differs

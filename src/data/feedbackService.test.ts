@@ -209,6 +209,15 @@ describe('fileReport', () => {
     });
   });
 
+  it('files once under one id: a retry that finds its report filed succeeds', async () => {
+    const world = await feedbackWorld({ o1: { status: 'picked_up' } });
+    const service = world.service(world.customer);
+    const id = service.newReportId();
+    await service.fileReport(world.order('o1'), 'late', 'customer', 'Late', id);
+    await service.fileReport(world.order('o1'), 'late', 'customer', 'Late', id);
+    expect(reports(world).map(([path]) => path)).toEqual([`reports/${id}`]);
+  });
+
   it('is refused for someone who is not a party to the order', async () => {
     const world = await feedbackWorld({ o1: { status: 'on_the_way' } });
     const stranger = await addCustomer(world.store, '0934567890');

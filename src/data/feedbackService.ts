@@ -10,6 +10,7 @@ import {
 } from './backend/port';
 import { integer, optionalText } from './documentFields';
 import { OrderStateException } from './failures';
+import { filedEarlier } from './filedEarlier';
 import { OrderStatus, type Order } from './orders';
 import { pathSegment } from './streamAtom';
 import { signedInUid } from './signedInUid';
@@ -69,16 +70,26 @@ export class FeedbackService {
     }, transactionLimits);
   }
 
-  /** A report for the administration about the other side of the order. */
+  /** The id a report sheet files its report under, taken once so that a retry files it once. */
+  newReportId(): string {
+    return this.db.newId();
+  }
+
+  /**
+   * A report for the administration about the other side of the order, under `reportId`. An
+   * attempt that finds the report filed by an earlier one (whose answer was lost) succeeds.
+   */
   async fileReport(
     order: Order,
     reason: string,
     reporterRole: string,
     text: string,
+    reportId: string = this.newReportId(),
   ): Promise<void> {
     const uid = signedInUid(this.accounts);
     const byCustomer = reporterRole === 'customer';
-    await this.db.add('reports', {
+    const reportPath = `reports/${pathSegment(reportId)}`;
+    const report = {
       reporterId: uid,
       reporterRole: byCustomer ? 'customer' : 'captain',
       orderId: order.id,
@@ -91,7 +102,13 @@ export class FeedbackService {
       createdAt: serverTimestamp(),
       resolvedAt: null,
       resolvedBy: null,
-    });
+    };
+    try {
+      await this.db.set(reportPath, report);
+    } catch (error) {
+      // Filing it again is refused once it exists; then it is there, which is what was asked.
+      if (!(await filedEarlier(this.db, reportPath, 'reporterId', uid))) throw error;
+    }
   }
 }
 

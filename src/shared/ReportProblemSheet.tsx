@@ -42,6 +42,8 @@ export function ReportProblemSheet({ id, order, reporterRole, titleId }: ReportP
   const showSnackBar = useAppSnackBar();
   const description = useTextController();
   const [reason, setReason] = useState<ReportReason>('late');
+  // One id per sheet: a retry after a lost answer files the same report.
+  const [reportId] = useState(() => service.newReportId());
   const { busy, send } = useFeedbackSend(id);
 
   const submitReport = () => {
@@ -50,7 +52,7 @@ export function ReportProblemSheet({ id, order, reporterRole, titleId }: ReportP
       showSnackBar(texts.reportTooShort, { error: true });
       return;
     }
-    void send(() => service.fileReport(order, reason, reporterRole, typed), texts.reportSent);
+    void send(() => service.fileReport(order, reason, reporterRole, typed, reportId), texts.reportSent);
   };
 
   return (

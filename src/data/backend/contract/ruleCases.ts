@@ -728,7 +728,9 @@ export const ruleCases: RuleCase[] = [
   { name: 'captain reports its order', as: capt2, act: { commit: report('accepted1', 'capt2', 'captain', 'cust1') }, allowed: ok },
   { name: "customer reports another customer's order", as: cust2, act: { commit: report('accepted1', 'cust2', 'customer', 'capt2') }, allowed: no },
   { name: 'report against someone not on the order', as: capt2, act: { commit: report('accepted1', 'capt2', 'captain', 'cust2') }, allowed: no },
-  { name: 'customer reads a report', as: cust1, given: report('accepted1', 'cust1', 'customer', 'capt2'), act: { read: 'reports/r1' }, allowed: no },
+  { name: 'customer reads back its own report', as: cust1, given: report('accepted1', 'cust1', 'customer', 'capt2'), act: { read: 'reports/r1' }, allowed: ok },
+  { name: 'captain reads a report against it', as: capt2, given: report('accepted1', 'cust1', 'customer', 'capt2'), act: { read: 'reports/r1' }, allowed: no },
+  { name: 'customer files its report again', as: cust1, given: report('accepted1', 'cust1', 'customer', 'capt2'), act: { commit: report('accepted1', 'cust1', 'customer', 'capt2') }, allowed: no },
 
   // job applications
   { name: 'anonymous applicant files with four photos', as: anon3, act: { commit: apply('0912000009', 'anon3') }, allowed: ok },
@@ -788,7 +790,8 @@ export const ruleCases: RuleCase[] = [
   { name: 'change request with an unknown item', as: capt1, act: { commit: editRequest('capt1', { phone: '0' }, false) }, allowed: no },
   { name: 'change request with an unknown vehicle', as: capt1, act: { commit: editRequest('capt1', { vehicleType: 'plane' }, false) }, allowed: no },
   { name: 'customer files a change request', as: cust1, act: { commit: editRequest('cust1', { fullName: 'New Name' }, false) }, allowed: no },
-  { name: 'captain reads its change request', as: capt1, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { read: 'edit_requests/e1' }, allowed: no },
+  { name: 'captain reads back its change request', as: capt1, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { read: 'edit_requests/e1' }, allowed: ok },
+  { name: "captain reads another captain's change request", as: capt2, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { read: 'edit_requests/e1' }, allowed: no },
   { name: 'captain changes its filed change request', as: capt1, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { commit: [update('edit_requests/e1', { status: 'approved' })] }, allowed: no },
   { name: 'captain adds a photo to a filed change request', as: capt1, given: editRequest('capt1', { fullName: 'New Name' }, false), act: { commit: [set('edit_requests/e1/images/vehicle', { ...photo, createdAt: serverTimestamp() })] }, allowed: no },
   { name: 'change request photo without its request', as: capt1, act: { commit: editRequest('capt1', {}, true).slice(1) }, allowed: no },

@@ -902,14 +902,23 @@ const rules: readonly PathRule[] = [
     delete: applicantOfParent,
   },
 
-  { pattern: 'edit_requests/{requestId}', create: editRequestFiled },
+  // Its filer may read it back: a create retried after a lost answer finds it filed.
+  {
+    pattern: 'edit_requests/{requestId}',
+    read: (c) => c.uid !== null && c.before?.captainId === c.uid,
+    create: editRequestFiled,
+  },
   { pattern: 'edit_requests/{requestId}/images/vehicle', create: editRequestPhoto },
   {
     pattern: 'ratings/{orderId}',
     read: (c) => c.uid !== null && c.before?.customerId === c.uid,
     create: ratingFiled,
   },
-  { pattern: 'reports/{reportId}', create: reportFiled },
+  {
+    pattern: 'reports/{reportId}',
+    read: (c) => c.uid !== null && c.before?.reporterId === c.uid,
+    create: reportFiled,
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
