@@ -742,14 +742,18 @@ export class ClientConnection {
         await this.options.persisted();
         return {};
       }
+      // What a read shows goes out once it is on disk, like what listeners are shown.
       case 'db.read': {
         const { snapshot, version } = db.read(this.caller, checkDocPath(args.path));
+        await this.options.persisted();
         return { snapshot: encodeSnapshot(snapshot) as unknown as Json, version };
       }
       case 'db.query': {
         const spec = decodeQuery(args.spec);
         checkCollectionPath(spec.collection);
-        return { docs: encodeQuerySnapshot(db.query(this.caller, spec)) as unknown as Json };
+        const snapshot = db.query(this.caller, spec);
+        await this.options.persisted();
+        return { docs: encodeQuerySnapshot(snapshot) as unknown as Json };
       }
       case 'db.commit': {
         const { writes, preconditions } = args;

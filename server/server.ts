@@ -16,7 +16,7 @@ import {
   type ConnectionLimits,
 } from './clientConnection';
 import { CorruptDataFileError, DATA_FILE_NAME, ensureDataDir, writePrivateFile } from './dataFile';
-import { DATABASE_FILE, openStorage } from './storage';
+import { openStorage } from './storage';
 import { createHttpApi } from './httpApi';
 import { PushDevices } from './pushDevices';
 import { createApplicationPush } from './applicationPush';
@@ -51,6 +51,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** What clients may hold on the server; defaults in `defaultConnectionLimits`. */
   limits?: Partial<ConnectionLimits>;
+  /** Bytes of documents read from the database that stay cached; default 32 MiB. */
+  cacheBytes?: number;
   logError?: (message: string, error: unknown) => void;
 }
 
@@ -71,6 +73,8 @@ export interface RunningServer {
   persisted(): Promise<void>;
   /** Write transactions of the database so far. */
   readonly transactionCount: number;
+  /** Bytes of documents cached in memory now. */
+  readonly cachedBytes: number;
   /** Open client connections. */
   readonly connectionCount: number;
   /** Closes every connection, writes what is pending and stops listening. */
@@ -94,14 +98,6 @@ function readOrCreateSecret(file: string): string {
   const value = randomToken();
   writePrivateFile(file, `${value}\n`);
   return value;
-}
-
-function buildStore(state: unknown, file: string, options: MemoryStoreOptions): MemoryStore {
-  try {
-    return MemoryStore.importState(state, options);
-  } catch (error) {
-    throw new CorruptDataFileError(file, error instanceof Error ? error.message : String(error));
-  }
 }
 
 function readDemoAccounts(file: string): DemoAccounts | null {
@@ -143,27 +139,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminOnlyDomains: [captainEmailDomain],
   };
   const adminToken = readOrCreateSecret(path.join(dataDir, ADMIN_TOKEN_FILE));
-  const saveFailed = (error: unknown) => logError('Saving to the database failed', error);
-  const { storage, state, imported } = openStorage(dataDir, saveFailed);
+  const databaseFailed = (error: unknown) => logError('The database failed', error);
+  const opened = await openStorage(dataDir, databaseFailed, options.cacheBytes);
+  const storage = opened.documents;
   let store: MemoryStore;
   try {
-    store =
-      state === null
-        ? new MemoryStore(storeOptions)
-        : buildStore(
-            state,
-            path.join(dataDir, imported ? DATA_FILE_NAME : DATABASE_FILE),
-            storeOptions,
-          );
+    store = new MemoryStore({ ...storeOptions, documents: storage, accounts: opened.accounts });
   } catch (error) {
     await storage.close();
-    throw error;
+    throw new CorruptDataFileError(
+      opened.source,
+      error instanceof Error ? error.message : String(error),
+    );
   }
-  storage.attach(store, state === null || imported);
+  storage.followAccounts(store);
 
   const demoFile = path.join(dataDir, DEMO_ACCOUNTS_FILE);
   let demoAccounts: DemoAccounts | null = null;
-  if (state === null) {
+  if (opened.fresh) {
     if (options.seed ?? true) {
       demoAccounts = await seedDemoData(store);
       writePrivateFile(demoFile, `${JSON.stringify(demoAccounts, null, 2)}\n`);
@@ -172,10 +165,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     demoAccounts = readDemoAccounts(demoFile);
   }
   await storage.whenSaved();
-  if (imported) {
-    const backup = await storage.keepImportedFileAsBackup();
-    if (backup) console.log(`Imported ${DATA_FILE_NAME} into the database; kept it as ${backup}.`);
-  }
+  const backup = opened.keepImportedFileAsBackup();
+  if (backup) console.log(`Imported ${DATA_FILE_NAME} into the database; kept it as ${backup}.`);
 
   const persisted = (): Promise<void> =>
     storage.whenSaved().catch(() => {
@@ -296,6 +287,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     persisted,
     get transactionCount() {
       return storage.transactionCount;
+    },
+    get cachedBytes() {
+      return storage.cachedBytes;
     },
     get connectionCount() {
       return connections.size;

@@ -187,7 +187,7 @@ describe('the database', () => {
     expect(readFileSync(path.join(dir, name), 'utf8')).toBe('short\n');
   });
 
-  it('loses no acknowledged order placement when killed during a burst of 400', async () => {
+  it('loses no acknowledged order placement, nor one a listener saw, when killed during a burst', async () => {
     const dir = folder();
     const { child, url, wsUrl } = await spawnServer(dir);
     const token = readFileSync(path.join(dir, ADMIN_TOKEN_FILE), 'utf8').trim();
@@ -204,12 +204,35 @@ describe('the database', () => {
     const [pickup, dropoff] = (await client.db.query({ collection: 'zones' })).docs.map(readZone);
     const price = (await client.db.get(`prices/${zonePairKey(pickup!.id, dropoff!.id)}`)).data
       ?.price as number;
+    // Another phone of the customer follows its orders.
+    const follower = await remoteClient(wsUrl);
+    await follower.accounts.signIn(demo.customer.email, demo.customer.password);
+    const seen = new Set<string>();
+    const acknowledged: string[] = [];
+    const killAfter = 20 + Math.floor(Math.random() * 300);
+    // Killed at the latest after `killAfter` answers, at once when the follower is shown an
+    // order its writer has not been answered for yet: the moment a commit still on its way
+    // to the disk would show.
+    const kill = () => child.kill('SIGKILL');
+    follower.db.onQuery(
+      {
+        collection: 'orders',
+        where: [{ field: 'customerId', op: '==', value: uid }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: 10,
+      },
+      {
+        next: (snapshot) => {
+          for (const doc of snapshot.docs) seen.add(doc.id);
+          const early = snapshot.docs.some((doc) => !acknowledged.includes(doc.id));
+          if (early && acknowledged.length >= killAfter / 2) kill();
+        },
+      },
+    );
     const service = new CustomerOrdersService(client.db, client.accounts, {
       notifyNewOrder: () => undefined,
       notifyOrderStatus: () => undefined,
     });
-    const acknowledged: string[] = [];
-    const killAfter = 20 + Math.floor(Math.random() * 300);
     const burst = Array.from({ length: 400 }, (_, i) =>
       service
         .createOrder(
@@ -230,18 +253,20 @@ describe('the database', () => {
         .then(
           (id) => {
             acknowledged.push(id);
-            if (acknowledged.length === killAfter) child.kill('SIGKILL');
+            if (acknowledged.length === killAfter) kill();
           },
           () => undefined,
         ),
     );
     await Promise.all(burst);
     client.close();
-    expect(acknowledged.length).toBeGreaterThanOrEqual(killAfter);
+    follower.close();
+    expect(acknowledged.length).toBeGreaterThanOrEqual(killAfter / 2);
+    expect(seen.size).toBeGreaterThan(0);
 
     const restarted = await startServer({ port: 0, dataDir: dir, passwordIterations: 1000 });
     const read = (docPath: string) => restarted.store.db.read(admin, docPath).snapshot.data;
-    for (const id of acknowledged) {
+    for (const id of [...acknowledged, ...seen]) {
       expect(read(`orders/${id}`)?.customerId).toBe(uid);
       expect(read(`orders/${id}/private/contact`)?.recipientName).toBe('Recipient');
     }

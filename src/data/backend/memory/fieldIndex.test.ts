@@ -65,7 +65,7 @@ describe('ListenerIndex', () => {
   });
 });
 
-describe('queries through the document index', () => {
+describe('queries through the collection index', () => {
   it('follow documents as their filtered fields change, across value types', () => {
     const store = new MemoryStore({ rules: false });
     const admin = { kind: 'admin' } as const;
@@ -91,5 +91,15 @@ describe('queries through the document index', () => {
     expect(seen).toEqual([['1', '3'], ['1'], ['1', '2'], ['2']]);
     expect(ids({ where: [{ field: 't', op: '==', value: Timestamp.fromMillis(5) }] })).toEqual([]);
     expect(ids({ where: [{ field: 'n', op: 'in', value: [1, 2] }] })).toEqual(['2', '3']);
+    // A value too large to hold is read from the document when a query needs it.
+    const long = 'y'.repeat(1000);
+    put('c/5', { s: long, n: 2 });
+    expect(ids({ where: [{ field: 's', op: '==', value: long }] })).toEqual(['5']);
+    const byText = { field: 's', direction: 'asc' } as const;
+    expect(ids({ where: [{ field: 'n', op: '==', value: 2 }], orderBy: byText })).toEqual([
+      '5',
+      '3',
+    ]);
+    expect(store.indexedValues('c/5')).toEqual({ n: 2 });
   });
 });

@@ -1,5 +1,5 @@
-// Indexes of the store by equality filters, so that neither a query nor a commit has to look
-// at every document of a collection, nor at every listener on it.
+// Keys of values by equality, and the index of query listeners by their filters, so that a
+// commit looks only at the listeners it may touch.
 import { Timestamp, type DocumentData, type QuerySpec, type StoredValue } from '../port';
 import { fieldValue } from './values';
 
@@ -23,7 +23,7 @@ export function indexKey(value: StoredValue | undefined): string | undefined {
 }
 
 /** The keys an equality filter matches, or undefined when its values cannot be indexed. */
-function filterKeys(filter: NonNullable<QuerySpec['where']>[number]): string[] | undefined {
+export function filterKeys(filter: NonNullable<QuerySpec['where']>[number]): string[] | undefined {
   const values = filter.op === 'in' ? filter.value : [filter.value];
   const keys: string[] = [];
   for (const value of values) {
@@ -47,88 +47,16 @@ export function indexFilter(spec: QuerySpec): { field: string; keys: string[] } 
   return undefined;
 }
 
-function addTo<T>(map: Map<string, Set<T>>, key: string, item: T): void {
+export function addTo<T>(map: Map<string, Set<T>>, key: string, item: T): void {
   let set = map.get(key);
   if (!set) map.set(key, (set = new Set()));
   set.add(item);
 }
 
-function removeFrom<T>(map: Map<string, Set<T>>, key: string, item: T): void {
+export function removeFrom<T>(map: Map<string, Set<T>>, key: string, item: T): void {
   const set = map.get(key);
   set?.delete(item);
   if (set?.size === 0) map.delete(key);
-}
-
-/** Fields indexed per collection at most; queries on further fields scan the collection. */
-const maxIndexedFields = 32;
-
-/**
- * Paths of a collection's documents by the value of a field, for the fields that queries
- * filter on. An index is built the first time a query needs it and kept up to date after.
- */
-export class DocumentIndex {
-  /** collection -> field -> key -> paths */
-  private readonly indexes = new Map<string, Map<string, Map<string, Set<string>>>>();
-
-  constructor(
-    private readonly collectionPaths: (collection: string) => Iterable<string>,
-    private readonly dataOf: (path: string) => DocumentData | undefined,
-  ) {}
-
-  /**
-   * Paths that may match the query's filters (a superset), or undefined when it has no
-   * filter an index serves; the caller still checks every filter.
-   */
-  candidates(spec: QuerySpec): Iterable<string> | undefined {
-    let best: Iterable<string> | undefined;
-    let bestSize = Infinity;
-    for (const filter of spec.where ?? []) {
-      const keys = filterKeys(filter);
-      const index = keys && this.index(spec.collection, filter.field);
-      if (!keys || !index) continue;
-      const sets = keys.map((key) => index.get(key)).filter((set) => set !== undefined);
-      const size = sets.reduce((sum, set) => sum + set.size, 0);
-      if (size >= bestSize) continue;
-      bestSize = size;
-      best =
-        sets.length === 1 ? (sets[0] as Set<string>) : new Set(sets.flatMap((set) => [...set]));
-    }
-    return best;
-  }
-
-  private index(collection: string, field: string): Map<string, Set<string>> | undefined {
-    let fields = this.indexes.get(collection);
-    const existing = fields?.get(field);
-    if (existing) return existing;
-    if (fields && fields.size >= maxIndexedFields) return undefined;
-    if (!fields) this.indexes.set(collection, (fields = new Map()));
-    const index = new Map<string, Set<string>>();
-    for (const path of this.collectionPaths(collection)) {
-      const data = this.dataOf(path);
-      const key = data && indexKey(fieldValue(data, field));
-      if (key !== undefined) addTo(index, key, path);
-    }
-    fields.set(field, index);
-    return index;
-  }
-
-  /** After a document of `collection` changed from `before` to `after`. */
-  update(
-    collection: string,
-    path: string,
-    before: DocumentData | undefined,
-    after: DocumentData | undefined,
-  ): void {
-    const fields = this.indexes.get(collection);
-    if (!fields) return;
-    for (const [field, index] of fields) {
-      const was = before && indexKey(fieldValue(before, field));
-      const will = after && indexKey(fieldValue(after, field));
-      if (was === will) continue;
-      if (was !== undefined) removeFrom(index, was, path);
-      if (will !== undefined) addTo(index, will, path);
-    }
-  }
 }
 
 /**

@@ -1,6 +1,7 @@
 // The embedded document store: documents by path with versions, queries, listeners,
 // atomic commits with preconditions, and the accounts. Pure TypeScript with an
-// injectable clock; the in-process adapter and the local server both drive it.
+// injectable clock; the in-process adapter and the local server both drive it. Its
+// documents live in a `DocumentStorage`: in memory, or in the local server's database.
 import {
   BackendError,
   IncrementValue,
@@ -13,7 +14,14 @@ import {
   type StoredValue,
   type Unsubscribe,
 } from '../port';
-import { DocumentIndex, ListenerIndex } from './fieldIndex';
+import { CollectionIndex, type IndexRow } from './collectionIndex';
+import {
+  MemoryDocuments,
+  type DocumentStorage,
+  type DocumentWrite,
+  type StoredDoc,
+} from './documentStorage';
+import { ListenerIndex } from './fieldIndex';
 import { MemoryAccounts, type AccountRecord } from './memoryAccounts';
 import { checkCollectionPath, parseDocPath } from './paths';
 import * as defaultRules from './rules';
@@ -31,13 +39,9 @@ import {
   checkWriteData,
   cloneData,
   cloneValue,
-  compareStrings,
-  compareValues,
   dataEqual,
-  fieldValue,
   resolveSet,
   resolveUpdate,
-  valuesEqual,
 } from './values';
 
 /** The access rules the store consults; `rules.ts` by default. */
@@ -79,6 +83,10 @@ export interface MemoryStoreOptions {
   maxQueuedHashes?: number;
   /** Password hashes one source may have waiting (default 16). */
   maxQueuedHashesPerSource?: number;
+  /** Where the documents are kept; in memory when absent. */
+  documents?: DocumentStorage;
+  /** The accounts to start with, as stored; throws "invalid-argument" when one is malformed. */
+  accounts?: readonly AccountRecord[];
 }
 
 /** After each commit that wrote documents, and after each change of the accounts. */
@@ -108,38 +116,46 @@ export const maxPathBytes = 1500;
 /** Most values an "in" filter may list. */
 export const maxInValues = 30;
 
-interface StoredDoc {
-  data: DocumentData;
-  version: number;
-}
-
 interface DocumentChange {
   path: string;
   collection: string;
   before: DocumentData | undefined;
   after: DocumentData | undefined;
+  /** False when the write left the data as it was. */
+  changed: boolean;
 }
 
 interface DocListener {
   caller: Caller;
   path: string;
   observer: SnapshotObserver<DocSnapshot>;
-  last: DocumentData | undefined;
+  /** Set once unsubscribed: nothing more is delivered, even what was waiting. */
+  stopped: boolean;
 }
 
 interface QueryListener {
   caller: Caller;
   spec: QuerySpec;
   observer: SnapshotObserver<QuerySnapshot>;
-  last: { path: string; data: DocumentData }[];
+  /** The result last delivered. */
+  last: readonly IndexRow[];
+  stopped: boolean;
 }
 
 const encoder = new TextEncoder();
 
-function documentBytes(data: DocumentData): number {
+/** The data's stored JSON form; "invalid-argument" when it is over the size of a document. */
+function encodeDocument(path: string, data: DocumentData): string {
   const json = JSON.stringify(encodeMap(data));
-  return json.length * 3 <= maxDocumentBytes ? json.length : encoder.encode(json).length;
+  const bytes = json.length * 3 <= maxDocumentBytes ? json.length : encoder.encode(json).length;
+  if (bytes > maxDocumentBytes) {
+    throw new BackendError('invalid-argument', `The document ${path} is larger than 1 MiB.`);
+  }
+  return json;
 }
+
+/** Collection indexes kept without a listener on them; the ones used longest ago go first. */
+const maxIdleIndexes = 256;
 
 function denied(verdict: RuleVerdict): BackendError | undefined {
   if (verdict.allowed) return undefined;
@@ -230,16 +246,13 @@ export class MemoryStore {
   private readonly clock: () => number;
   private readonly rules: StoreRules | null;
   private readonly memoryAccounts: MemoryAccounts;
-  private readonly docs = new Map<string, StoredDoc>();
-  private readonly collections = new Map<string, Set<string>>();
-  private seq = 0;
+  private readonly documents: DocumentStorage;
+  private seq: number;
+  /** By collection, for the collections queried so far; the idle ones used last at the end. */
+  private readonly indexes = new Map<string, CollectionIndex>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   /** By collection, indexed by filter values so a commit looks only at the ones it may touch. */
   private readonly queryListeners = new Map<string, ListenerIndex<QueryListener>>();
-  private readonly index = new DocumentIndex(
-    (collection) => this.collections.get(collection) ?? [],
-    (path) => this.docs.get(path)?.data,
-  );
   private readonly commitListeners = new Set<(event: CommitEvent) => void>();
   private readonly deliveries: (() => void)[] = [];
   private delivering = false;
@@ -248,6 +261,8 @@ export class MemoryStore {
     this.clock = options.clock ?? (() => Date.now());
     const rules = options.rules ?? true;
     this.rules = rules === true ? defaultRules : rules === false ? null : rules;
+    this.documents = options.documents ?? new MemoryDocuments();
+    this.seq = this.documents.sequence;
     this.memoryAccounts = new MemoryAccounts({
       clock: this.clock,
       tokenSecret: options.tokenSecret,
@@ -260,6 +275,16 @@ export class MemoryStore {
       onChange: (uid) =>
         this.emitCommit({ kind: 'accounts', seq: this.seq, paths: [], uids: [uid] }),
     });
+    if (options.accounts) {
+      try {
+        this.memoryAccounts.load(options.accounts);
+      } catch (error) {
+        throw new BackendError(
+          'invalid-argument',
+          `Malformed store state: ${error instanceof Error ? error.message : String(error)}.`,
+        );
+      }
+    }
     this.accounts = this.memoryAccounts;
     this.db = {
       read: (caller, path) => this.read(caller, path),
@@ -275,10 +300,20 @@ export class MemoryStore {
     return this.clock();
   }
 
-  /** Listens for commits and account changes (the server persists on each). */
+  /** Listens for commits and account changes. */
   onCommit(listener: (event: CommitEvent) => void): Unsubscribe {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);
+  }
+
+  /** Documents the indexes hold, by collection: what queries keep in memory. */
+  indexedCollections(): Map<string, number> {
+    return new Map([...this.indexes].map(([collection, index]) => [collection, index.size]));
+  }
+
+  /** The values the index of `collection` holds of one document (none when not indexed). */
+  indexedValues(path: string): Record<string, StoredValue> {
+    return this.indexes.get(parseDocPath(path).collection)?.heldValues(path) ?? {};
   }
 
   // ---- reading ----
@@ -293,14 +328,18 @@ export class MemoryStore {
     return caller.kind === 'admin' ? null : this.rules;
   }
 
+  private dataOf(path: string): DocumentData | undefined {
+    return this.documents.get(path)?.data;
+  }
+
   private committedReader: RuleReader = {
-    before: (path) => this.docs.get(path)?.data,
-    after: (path) => this.docs.get(path)?.data,
+    before: (path) => this.dataOf(path),
+    after: (path) => this.dataOf(path),
   };
 
   private read(caller: Caller, path: string): VersionedSnapshot {
     parseDocPath(path);
-    const doc = this.docs.get(path);
+    const doc = this.documents.get(path);
     const rules = this.rulesFor(caller);
     if (rules) {
       const refusal = denied(
@@ -311,46 +350,52 @@ export class MemoryStore {
     return { snapshot: snapshotOf(path, doc?.data), version: doc?.version ?? 0 };
   }
 
-  private evaluate(spec: QuerySpec): { path: string; data: DocumentData }[] {
-    const all = this.collections.get(spec.collection);
-    if (!all) return [];
-    const paths = this.index.candidates(spec) ?? all;
-    let rows: { path: string; id: string; data: DocumentData; key?: StoredValue }[] = [];
-    for (const path of paths) {
-      const data = this.docs.get(path)?.data;
-      if (!data) continue;
-      const matches = (spec.where ?? []).every((filter) => {
-        const value = fieldValue(data, filter.field);
-        if (value === undefined) return false;
-        return filter.op === '=='
-          ? valuesEqual(value, filter.value)
-          : filter.value.some((candidate) => valuesEqual(value, candidate));
-      });
-      if (matches) rows.push({ path, id: path.slice(path.lastIndexOf('/') + 1), data });
-    }
-    const orderBy = spec.orderBy;
-    if (orderBy) {
-      rows = rows.filter((row) => {
-        row.key = fieldValue(row.data, orderBy.field);
-        return row.key !== undefined;
-      });
-      const sign = orderBy.direction === 'desc' ? -1 : 1;
-      rows.sort(
-        (a, b) =>
-          sign *
-          (compareValues(a.key as StoredValue, b.key as StoredValue) || compareStrings(a.id, b.id)),
-      );
+  /** The collection's index, made on first use; an empty one is kept only while listened to. */
+  private index(collection: string): CollectionIndex {
+    let index = this.indexes.get(collection);
+    if (index) {
+      this.indexes.delete(collection);
     } else {
-      rows.sort((a, b) => compareStrings(a.id, b.id));
+      index = new CollectionIndex(
+        () => this.documents.scan(collection),
+        (path) => this.dataOf(path),
+      );
     }
-    if (spec.limit !== undefined) rows = rows.slice(0, spec.limit);
-    return rows.map(({ path, data }) => ({ path, data }));
+    this.indexes.set(collection, index);
+    this.forgetIdleIndexes();
+    return index;
+  }
+
+  private forgetIdleIndexes(): void {
+    let idle = 0;
+    for (const collection of this.indexes.keys()) {
+      if (!this.queryListeners.has(collection)) idle += 1;
+    }
+    for (const collection of this.indexes.keys()) {
+      if (idle <= maxIdleIndexes) break;
+      if (this.queryListeners.has(collection)) continue;
+      this.indexes.delete(collection);
+      idle -= 1;
+    }
+  }
+
+  private evaluate(spec: QuerySpec): IndexRow[] {
+    const index = this.index(spec.collection);
+    const rows = index.evaluate(spec);
+    if (index.size === 0 && !this.queryListeners.has(spec.collection)) {
+      this.indexes.delete(spec.collection);
+    }
+    return rows;
+  }
+
+  private withData(rows: readonly IndexRow[]): { path: string; data: DocumentData }[] {
+    return rows.map((row) => ({ path: row.path, data: this.dataOf(row.path) as DocumentData }));
   }
 
   private checkQueryRules(
     caller: Caller,
     spec: QuerySpec,
-    rows: { path: string; data: DocumentData }[],
+    rows: readonly { path: string; data: DocumentData }[],
   ): void {
     const rules = this.rulesFor(caller);
     if (!rules) return;
@@ -363,7 +408,7 @@ export class MemoryStore {
 
   private query(caller: Caller, spec: QuerySpec): QuerySnapshot {
     checkQuerySpec(spec);
-    const rows = this.evaluate(spec);
+    const rows = this.withData(this.evaluate(spec));
     this.checkQueryRules(caller, spec, rows);
     return { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
   }
@@ -371,8 +416,9 @@ export class MemoryStore {
   // ---- listening ----
 
   /**
-   * Delivers the current snapshot synchronously, then one after every commit that changes
-   * it. Throws "invalid-argument" for a bad path; a rule refusal goes to `error` and ends it.
+   * Delivers the current snapshot once what it shows is durable (synchronously for
+   * documents in memory), then one after every commit that changes it. Throws
+   * "invalid-argument" for a bad path; a rule refusal goes to `error` and ends it.
    */
   private listenDoc(
     caller: Caller,
@@ -380,20 +426,22 @@ export class MemoryStore {
     observer: SnapshotObserver<DocSnapshot>,
   ): Unsubscribe {
     parseDocPath(path);
-    const listener: DocListener = { caller, path, observer, last: undefined };
+    const listener: DocListener = { caller, path, observer, stopped: false };
     let first: DocSnapshot;
     try {
       first = this.read(caller, path).snapshot;
     } catch (error) {
-      observer.error?.(error as BackendError);
-      return () => {};
+      this.release(this.seq, [() => !listener.stopped && observer.error?.(error as BackendError)]);
+      return () => (listener.stopped = true);
     }
-    listener.last = this.docs.get(path)?.data;
     let set = this.docListeners.get(path);
     if (!set) this.docListeners.set(path, (set = new Set()));
     set.add(listener);
-    this.deliver(() => observer.next(first));
-    return () => this.removeDocListener(listener);
+    this.release(this.seq, [() => !listener.stopped && observer.next(first)]);
+    return () => {
+      listener.stopped = true;
+      this.removeDocListener(listener);
+    };
   }
 
   private removeDocListener(listener: DocListener): void {
@@ -410,25 +458,37 @@ export class MemoryStore {
     checkQuerySpec(spec);
     const frozen = copySpec(spec);
     const rows = this.evaluate(frozen);
+    const listener: QueryListener = { caller, spec: frozen, observer, last: rows, stopped: false };
+    const docs = this.withData(rows);
     try {
-      this.checkQueryRules(caller, frozen, rows);
+      this.checkQueryRules(caller, frozen, docs);
     } catch (error) {
-      observer.error?.(error as BackendError);
-      return () => {};
+      this.release(this.seq, [() => !listener.stopped && observer.error?.(error as BackendError)]);
+      return () => (listener.stopped = true);
     }
-    const listener: QueryListener = { caller, spec: frozen, observer, last: rows };
     let set = this.queryListeners.get(frozen.collection);
     if (!set) this.queryListeners.set(frozen.collection, (set = new ListenerIndex()));
     set.add(listener);
-    const first = { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
-    this.deliver(() => observer.next(first));
-    return () => this.removeQueryListener(listener);
+    // Held from now on, with the listener.
+    this.index(frozen.collection);
+    const first = { docs: docs.map((row) => snapshotOf(row.path, row.data)) };
+    this.release(this.seq, [() => !listener.stopped && observer.next(first)]);
+    return () => {
+      listener.stopped = true;
+      this.removeQueryListener(listener);
+    };
   }
 
   private removeQueryListener(listener: QueryListener): void {
     const set = this.queryListeners.get(listener.spec.collection);
     set?.delete(listener);
     if (set?.size === 0) this.queryListeners.delete(listener.spec.collection);
+  }
+
+  /** Delivers once commit `seq` is durable, so no listener sees what a crash could undo. */
+  private release(seq: number, deliveries: (() => void)[]): void {
+    if (deliveries.length === 0) return;
+    this.documents.afterDurable(seq, () => this.deliver(...deliveries));
   }
 
   /** Runs deliveries in order; a commit made inside a callback delivers after the current ones. */
@@ -449,51 +509,49 @@ export class MemoryStore {
     }
   }
 
-  private notify(changes: readonly DocumentChange[]): void {
+  private notify(seq: number, changes: readonly DocumentChange[]): void {
     const docListeners = new Set<DocListener>();
     const queryListeners = new Set<QueryListener>();
-    for (const { path, collection, before, after } of changes) {
+    for (const { path, collection, before, after, changed } of changes) {
+      // A write that left the data as it was shows nothing new.
+      if (!changed) continue;
       for (const listener of this.docListeners.get(path) ?? []) docListeners.add(listener);
       this.queryListeners.get(collection)?.affected(before, after, queryListeners);
     }
     const pending: (() => void)[] = [];
     for (const listener of docListeners) {
-      const data = this.docs.get(listener.path)?.data;
-      if (dataEqual(data, listener.last)) continue;
       let snapshot: DocSnapshot;
       try {
         snapshot = this.read(listener.caller, listener.path).snapshot;
       } catch (error) {
         this.removeDocListener(listener);
-        pending.push(() => listener.observer.error?.(error as BackendError));
+        pending.push(() => !listener.stopped && listener.observer.error?.(error as BackendError));
         continue;
       }
-      listener.last = data;
-      pending.push(() => listener.observer.next(snapshot));
+      pending.push(() => !listener.stopped && listener.observer.next(snapshot));
     }
     for (const listener of queryListeners) {
       const rows = this.evaluate(listener.spec);
       const same =
         rows.length === listener.last.length &&
         rows.every((row, i) => {
-          const last = listener.last[i] as { path: string; data: DocumentData };
-          return (
-            row.path === last.path && (row.data === last.data || dataEqual(row.data, last.data))
-          );
+          const last = listener.last[i] as IndexRow;
+          return row.path === last.path && row.content === last.content;
         });
       if (same) continue;
+      const docs = this.withData(rows);
       try {
-        this.checkQueryRules(listener.caller, listener.spec, rows);
+        this.checkQueryRules(listener.caller, listener.spec, docs);
       } catch (error) {
         this.removeQueryListener(listener);
-        pending.push(() => listener.observer.error?.(error as BackendError));
+        pending.push(() => !listener.stopped && listener.observer.error?.(error as BackendError));
         continue;
       }
       listener.last = rows;
-      const snapshot = { docs: rows.map((row) => snapshotOf(row.path, row.data)) };
-      pending.push(() => listener.observer.next(snapshot));
+      const snapshot = { docs: docs.map((row) => snapshotOf(row.path, row.data)) };
+      pending.push(() => !listener.stopped && listener.observer.next(snapshot));
     }
-    this.deliver(...pending);
+    this.release(seq, pending);
   }
 
   // ---- writing ----
@@ -525,16 +583,21 @@ export class MemoryStore {
     }
     for (const precondition of preconditions) {
       parseDocPath(precondition?.path);
-      if ((this.docs.get(precondition.path)?.version ?? 0) !== precondition.version) {
+      if ((this.documents.get(precondition.path)?.version ?? 0) !== precondition.version) {
         throw new BackendError('aborted', 'A document read in this transaction has changed.');
       }
     }
     if (writes.length === 0) return;
 
     const now = this.clock();
+    const stored = new Map<string, DocumentData | undefined>();
+    const before = (path: string) => {
+      if (!stored.has(path)) stored.set(path, this.dataOf(path));
+      return stored.get(path);
+    };
     const overlay = new Map<string, DocumentData | undefined>();
-    const current = (path: string) =>
-      overlay.has(path) ? overlay.get(path) : this.docs.get(path)?.data;
+    const json = new Map<string, string>();
+    const current = (path: string) => (overlay.has(path) ? overlay.get(path) : before(path));
     // As in the hosted database, the rules judge an update of a missing document first; only
     // one they allow fails "not-found".
     const missing = new Set<string>();
@@ -551,12 +614,7 @@ export class MemoryStore {
         if (!existing) missing.add(write.path);
         data = resolveUpdate(existing ?? {}, write.data, now);
       }
-      if (documentBytes(data) > maxDocumentBytes) {
-        throw new BackendError(
-          'invalid-argument',
-          `The document ${write.path} is larger than 1 MiB.`,
-        );
-      }
+      json.set(write.path, encodeDocument(write.path, data));
       overlay.set(write.path, data);
     }
 
@@ -564,11 +622,11 @@ export class MemoryStore {
     if (rules) {
       const changes: DocChange[] = [...overlay].map(([path, after]) => ({
         path,
-        before: this.docs.get(path)?.data,
+        before: before(path),
         after,
         ...(missing.has(path) && { op: 'update' as const }),
       }));
-      const reader: RuleReader = { before: (path) => this.docs.get(path)?.data, after: current };
+      const reader: RuleReader = { before, after: current };
       const refusal = denied(
         rules.checkWrites({ ...this.ruleRequest(caller), now }, changes, reader),
       );
@@ -579,31 +637,28 @@ export class MemoryStore {
       throw new BackendError('not-found', `No document to update: ${absent}`);
 
     this.seq += 1;
+    const seq = this.seq;
     const changed: DocumentChange[] = [];
+    const written: DocumentWrite[] = [];
     for (const [path, data] of overlay) {
       const { collection } = parseDocPath(path);
-      const before = this.docs.get(path)?.data;
-      if (data === undefined) {
-        if (!this.docs.delete(path)) continue;
-        const set = this.collections.get(collection);
-        set?.delete(path);
-        if (set?.size === 0) this.collections.delete(collection);
-      } else {
-        this.docs.set(path, { data, version: this.seq });
-        let set = this.collections.get(collection);
-        if (!set) this.collections.set(collection, (set = new Set()));
-        set.add(path);
-      }
-      this.index.update(collection, path, before, data);
-      changed.push({ path, collection, before, after: data });
+      const was = before(path);
+      // Deleting a missing document changes nothing.
+      if (data === undefined && was === undefined) continue;
+      written.push({ path, collection, data, json: json.get(path) });
+      changed.push({ path, collection, before: was, after: data, changed: !dataEqual(was, data) });
+    }
+    this.documents.write(seq, written);
+    for (const change of changed) {
+      this.indexes.get(change.collection)?.update(change.path, change.after, seq, change.changed);
     }
     this.emitCommit({
       kind: 'documents',
-      seq: this.seq,
+      seq,
       paths: changed.map((change) => change.path),
       uids: [],
     });
-    this.notify(changed);
+    this.notify(seq, changed);
   }
 
   private emitCommit(event: CommitEvent): void {
@@ -623,12 +678,6 @@ export class MemoryStore {
     return this.seq;
   }
 
-  /** One document in its stored form, for persistence; undefined when missing. */
-  exportDocument(path: string): { version: number; data: JsonMap } | undefined {
-    const doc = this.docs.get(path);
-    return doc && { version: doc.version, data: encodeMap(doc.data) };
-  }
-
   /** One account as stored, for persistence; undefined when missing. */
   exportAccount(uid: string): AccountRecord | undefined {
     return this.memoryAccounts.get(uid);
@@ -636,20 +685,23 @@ export class MemoryStore {
 
   /** The whole state as plain JSON (tagged values); the token secret is not part of it. */
   exportState(): StoreState {
+    const docs: StoreState['docs'] = [];
+    for (const [path, doc] of this.documents.entries()) {
+      docs.push({ path, version: doc.version, data: encodeMap(doc.data) });
+    }
     return {
       format: 'qado-store',
       formatVersion: 1,
       seq: this.seq,
-      docs: [...this.docs].map(([path, doc]) => ({
-        path,
-        version: doc.version,
-        data: encodeMap(doc.data),
-      })),
+      docs,
       accounts: this.memoryAccounts.list(),
     };
   }
 
-  /** Rebuilds a store from `exportState` output; throws "invalid-argument" on malformed state. */
+  /**
+   * Rebuilds a store from `exportState` output, its documents in memory; throws
+   * "invalid-argument" on malformed state.
+   */
   static importState(state: unknown, options: MemoryStoreOptions = {}): MemoryStore {
     const bad = (what: string) =>
       new BackendError('invalid-argument', `Malformed store state: ${what}.`);
@@ -658,10 +710,10 @@ export class MemoryStore {
     if (s.format !== 'qado-store' || s.formatVersion !== 1) throw bad('unknown format');
     if (!Number.isSafeInteger(s.seq) || (s.seq as number) < 0) throw bad('seq');
     if (!Array.isArray(s.docs) || !Array.isArray(s.accounts)) throw bad('docs or accounts');
-    const store = new MemoryStore(options);
+    const entries = new Map<string, StoredDoc>();
     for (const entry of s.docs) {
       if (typeof entry !== 'object' || entry === null) throw bad('document entry');
-      const { collection } = parseDocPath(entry.path);
+      parseDocPath(entry.path);
       if (
         !Number.isSafeInteger(entry.version) ||
         entry.version < 1 ||
@@ -669,18 +721,13 @@ export class MemoryStore {
       ) {
         throw bad(`version of ${entry.path}`);
       }
-      if (store.docs.has(entry.path)) throw bad(`duplicate ${entry.path}`);
-      store.docs.set(entry.path, { data: decodeDocumentData(entry.data), version: entry.version });
-      let set = store.collections.get(collection);
-      if (!set) store.collections.set(collection, (set = new Set()));
-      set.add(entry.path);
+      if (entries.has(entry.path)) throw bad(`duplicate ${entry.path}`);
+      entries.set(entry.path, { data: decodeDocumentData(entry.data), version: entry.version });
     }
-    try {
-      store.memoryAccounts.load(s.accounts);
-    } catch (error) {
-      throw bad(error instanceof Error ? error.message : String(error));
-    }
-    store.seq = s.seq as number;
-    return store;
+    return new MemoryStore({
+      ...options,
+      documents: new MemoryDocuments(entries, s.seq as number),
+      accounts: s.accounts,
+    });
   }
 }

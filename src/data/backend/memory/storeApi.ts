@@ -56,8 +56,9 @@ export interface StoreDatabase {
     preconditions?: readonly Precondition[],
   ): void;
   /**
-   * The first snapshot arrives synchronously, inside this call; then one after each commit
-   * that changes the result, in commit order. Adapters defer delivery as the SDK does.
+   * The first snapshot, then one after each commit that changes the result, in commit
+   * order, each once the state it shows is durable: for documents in memory the first one
+   * arrives synchronously, inside this call. Adapters defer delivery as the SDK does.
    */
   listenDoc(caller: Caller, path: string, observer: SnapshotObserver<DocSnapshot>): Unsubscribe;
   listenQuery(

@@ -20,6 +20,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** True for a map value (not an array, timestamp or geopoint). */
+export function isMapValue(value: StoredValue | undefined): value is DocumentData {
+  return isPlainObject(value);
+}
+
 function invalid(message: string): BackendError {
   return new BackendError('invalid-argument', message);
 }
