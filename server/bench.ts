@@ -1,10 +1,11 @@
-// `npm run bench:backend [-- --captains=50 --orders=200 --seconds=120]`
+// `npm run bench:backend [-- --captains=50 --orders=200 --seconds=120 --store-mib=2048]`
 // Captains on separate WebSocket clients race to accept pending orders on a local server
 // (free loopback port, temporary data folder). Checks that every order went to exactly one
 // captain and no captain held two unfinished orders; prints acceptances per second and
 // transaction latency, with a plain document write as the baseline. Then, on a second
 // server, how a commit's cost changes as the store grows and as unrelated listeners pile up,
-// and what durability costs against one fsync of the disk.
+// and what durability costs against one fsync of the disk; then a server process filled with
+// applications' photos: its memory against an empty one's, and its restart.
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +27,7 @@ import {
   memorySessionStore,
   type SocketConstructor,
 } from '../src/data/backend/remote/remoteConnection';
+import { measureStore } from './benchStorage';
 import { startServer } from './server';
 import { adminPost } from './testSupport';
 
@@ -44,6 +46,7 @@ function option(name: string, fallback: number, max: number): number {
 const captainCount = option('captains', 50, 500);
 const orderCount = option('orders', 200, 5000);
 const seconds = option('seconds', 120, 3600);
+const storeMiB = option('store-mib', 2048, 65536);
 
 class OrderTaken extends Error {}
 class StillBusy extends Error {}
@@ -224,24 +227,58 @@ function ratio(label: string, value: number): string {
   return `${label} = ${value.toFixed(2)}`;
 }
 
-/** Milliseconds of one fsync of a small write in `dir`, the median of many. */
-function fsyncMedian(dir: string): number {
+/** Fsyncs of a small write in `dir`, one at a time, each answering its milliseconds. */
+function fsyncProbe(dir: string): { once(): number; close(): void } {
   const file = path.join(dir, 'fsync-probe');
   const fd = openSync(file, 'w');
-  const times: number[] = [];
-  try {
-    const block = Buffer.alloc(4096, 1);
-    for (let i = 0; i < 200; i++) {
+  const block = Buffer.alloc(4096, 1);
+  return {
+    once() {
       writeSync(fd, block, 0, block.length, 0);
       const t = performance.now();
       fsyncSync(fd);
-      times.push(performance.now() - t);
+      return performance.now() - t;
+    },
+    close() {
+      closeSync(fd);
+      rmSync(file, { force: true });
+    },
+  };
+}
+
+/** Milliseconds of one fsync of a small write in `dir`, the median of many. */
+function fsyncMedian(dir: string): number {
+  const probe = fsyncProbe(dir);
+  try {
+    return p50(Array.from({ length: 200 }, () => probe.once()));
+  } finally {
+    probe.close();
+  }
+}
+
+/**
+ * One client's writes, each waiting for the one before, against fsyncs of the same disk
+ * taken between them, so that both are measured under the same load of the machine.
+ */
+async function sequentialWrites(
+  dir: string,
+  write: (i: number) => Promise<void>,
+): Promise<{ write: number; fsync: number }> {
+  for (let i = 0; i < 20; i++) await write(i);
+  const probe = fsyncProbe(dir);
+  const writes: number[] = [];
+  const fsyncs: number[] = [];
+  try {
+    for (let i = 0; i < 200; i++) {
+      const t = performance.now();
+      await write(i);
+      writes.push(performance.now() - t);
+      fsyncs.push(probe.once());
     }
   } finally {
-    closeSync(fd);
-    rmSync(file, { force: true });
+    probe.close();
   }
-  return p50(times);
+  return { write: p50(writes), fsync: p50(fsyncs) };
 }
 
 /**
@@ -511,11 +548,39 @@ export async function runBench(
         scaling.fanOut,
       ),
     );
+    const fsync = fsyncMedian(dataDir);
+    console.log(ratio('durable write: plain write p50 / fsync p50', p50(writeLatencies) / fsync));
+    const [one] = captains;
+    if (one) {
+      const sequential = await sequentialWrites(dataDir, async (i) => {
+        await one.backend.db.update(`captains/${one.uid}`, {
+          isOnline: i % 2 === 0,
+          lastSeenAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+      });
+      console.log(
+        ratio(
+          "sequential durable write: one client's write p50 / fsync p50",
+          sequential.write / sequential.fsync,
+        ),
+      );
+    }
+    const size = storeMiB % 1024 === 0 ? `${storeMiB / 1024} GiB` : `${storeMiB} MiB`;
+    const store = await measureStore(storeMiB * 1024 * 1024);
+    const mib = (kb: number) => `${(kb / 1024).toFixed(0)} MiB`;
     console.log(
       ratio(
-        'durable write: plain write p50 / fsync p50',
-        p50(writeLatencies) / fsyncMedian(dataDir),
+        `memory: server RssAnon with a ${size} store / with an empty store`,
+        store.full.keptKb / store.empty.keptKb,
       ),
+    );
+    console.log(`restart with a ${size} store: ${Math.round(store.restartMs)} ms`);
+    console.log(
+      `  ${store.applications} applications with photos, ${mib(store.storeBytes / 1024)} on disk; ` +
+        `RssAnon once garbage is collected ${mib(store.empty.keptKb)} empty, ` +
+        `${mib(store.full.keptKb)} full; right after the work ${mib(store.empty.peakKb)} empty, ` +
+        `${mib(store.full.peakKb)} full (${(store.full.peakKb / store.empty.peakKb).toFixed(2)})`,
     );
     if (problems.length > 0) {
       failed = true;

@@ -1,6 +1,15 @@
-// Documents read from the database lately, bounded in bytes: the ones used longest ago go
-// first, and one too large for a fair share of the bound is not kept at all.
+// Documents read from the database lately, bounded in memory: the ones used longest ago go
+// first. Only small documents are kept (orders, accounts, settings), which are read again
+// and again; a photo is read from the database each time, at the cost of one parse.
 import type { StoredDoc } from '../src/data/backend/memory/documentStorage';
+
+/** Largest document kept, as its stored JSON in characters. */
+export const maxCachedJson = 32 * 1024;
+
+/** About the memory a document read from its JSON takes. */
+function memoryOf(jsonLength: number): number {
+  return 2 * jsonLength + 256;
+}
 
 export class DocumentCache {
   /** In order of use, the last used at the end. */
@@ -9,7 +18,7 @@ export class DocumentCache {
 
   constructor(readonly maxBytes: number) {}
 
-  /** Bytes of the documents held, as their stored JSON. */
+  /** About the memory the documents held take. */
   get bytes(): number {
     return this.used;
   }
@@ -22,9 +31,11 @@ export class DocumentCache {
     return entry.doc;
   }
 
-  set(path: string, doc: StoredDoc, bytes: number): void {
+  /** Keeps a document read or written, given the length of its stored JSON. */
+  set(path: string, doc: StoredDoc, jsonLength: number): void {
     this.delete(path);
-    if (bytes > this.maxBytes / 8) return;
+    const bytes = memoryOf(jsonLength);
+    if (jsonLength > maxCachedJson || bytes > this.maxBytes) return;
     this.entries.set(path, { doc, bytes });
     this.used += bytes;
     for (const [oldest, entry] of this.entries) {

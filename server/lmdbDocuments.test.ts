@@ -39,14 +39,20 @@ function photos(count: number): PendingWrite[] {
 const ids = (docs: readonly { path: string }[]) => docs.map((doc) => doc.path.split('/')[1]);
 
 describe('documents in the database', () => {
-  it('keeps photos out of the index and the cache within its bound, on every start', async () => {
+  it('keeps photos out of the index and of the cache, and the cache within its bound', async () => {
     const made = tempDataDir();
     folders.push(made);
-    const cacheBytes = 1024 * 1024;
+    const cacheBytes = 256 * 1024;
     const first = await start(made.dir, { cacheBytes });
     const writes = photos(30);
     for (let i = 0; i < writes.length; i += 5) {
       first.store.db.commit(admin, writes.slice(i, i + 5));
+    }
+    const note = (i: number) => `notes/n${i}`;
+    for (let i = 0; i < 100; i++) {
+      first.store.db.commit(admin, [
+        { op: 'set', path: note(i), data: { i, text: 'x'.repeat(5000) } },
+      ]);
     }
     await first.persisted();
     await first.close();
@@ -76,12 +82,15 @@ describe('documents in the database', () => {
     expect(ids(server.store.db.query(admin, byPhoto).docs)).toEqual(['p03']);
     expect(server.store.indexedValues(photo(3))).not.toHaveProperty('base64');
 
+    for (let i = 0; i < writes.length; i++) {
+      expect(server.store.db.read(admin, photo(i)).snapshot.data?.sizeBytes).toBe(75_000 + i);
+    }
+    expect(server.cachedBytes).toBe(0);
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < writes.length; i++) {
-        const data = server.store.db.read(admin, photo(i)).snapshot.data;
-        expect(data?.sizeBytes).toBe(75_000 + i);
+      for (let i = 0; i < 100; i++) {
+        expect(server.store.db.read(admin, note(i)).snapshot.data?.i).toBe(i);
       }
-      expect(server.cachedBytes).toBeGreaterThan(0);
+      expect(server.cachedBytes).toBeGreaterThan(cacheBytes / 2);
       expect(server.cachedBytes).toBeLessThanOrEqual(cacheBytes);
     }
     await server.close();

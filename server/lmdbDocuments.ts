@@ -286,6 +286,8 @@ export class LmdbDocuments implements DocumentStorage {
         return;
       }
       this.transactions += 1;
+      // Reads from now on go to the database for what left the waiting list.
+      this.tables.env.resetReadTxn();
       for (const [path, waiting] of docs) {
         if (this.waiting.get(path) !== waiting) continue;
         this.waiting.delete(path);

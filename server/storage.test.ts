@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { open } from 'lmdb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../src/data/backend/memory/memoryStore';
@@ -12,10 +11,9 @@ import { readZone, zonePairKey } from '../src/data/zones';
 import { CorruptDataFileError, DATA_FILE_NAME } from './dataFile';
 import { ADMIN_TOKEN_FILE, DEMO_ACCOUNTS_FILE, startServer } from './server';
 import { DATABASE_FILE, IMPORTED_BACKUP_FILE } from './storage';
-import { adminPost, remoteClient, tempDataDir } from './testSupport';
+import { adminPost, listening, remoteClient, serverProcess, tempDataDir } from './testSupport';
 import type { DemoAccounts } from './seed';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const admin = { kind: 'admin' } as const;
 
 const folders: ReturnType<typeof tempDataDir>[] = [];
@@ -32,29 +30,14 @@ afterEach(() => {
 });
 
 function runServerProcess(dataDir: string, stdout: 'pipe' | 'ignore' = 'pipe'): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, QADO_SERVER_PORT: '0', QADO_DATA_DIR: dataDir },
-    stdio: ['ignore', stdout, 'pipe'],
-  });
+  const child = serverProcess(dataDir, stdout);
   children.push(child);
   return child;
 }
 
 /** Runs `npm run server` on a free port; resolves with its addresses once it listens. */
-function spawnServer(
-  dataDir: string,
-): Promise<{ child: ChildProcess; url: string; wsUrl: string }> {
-  const child = runServerProcess(dataDir);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+) \(WebSocket (\S+)\)/.exec(out);
-      if (match) resolve({ child, url: match[1] as string, wsUrl: match[2] as string });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+function spawnServer(dataDir: string) {
+  return listening(runServerProcess(dataDir));
 }
 
 function exitOf(child: ChildProcess): Promise<{ code: number | null; stderr: string }> {

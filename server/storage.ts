@@ -26,7 +26,7 @@ const FORMAT = { name: 'qado-store', version: 3 } as const;
 const UNINDEXED_FORMAT_VERSION = 2;
 
 /** Bytes of documents the cache holds by default. */
-export const defaultCacheBytes = 32 * 1024 * 1024;
+export const defaultCacheBytes = 16 * 1024 * 1024;
 
 function openTables(file: string, readOnly: boolean): Tables {
   const env = open<string, string>({

@@ -1,9 +1,11 @@
 // Helpers of the server's tests: temporary data folders, a raw WebSocket client and
 // the admin HTTP calls. Clients may connect from another loopback address (Linux answers on
 // all of 127/8), so that the server sees them as another source.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { Json } from '../src/data/backend/remote/protocol';
 import {
@@ -15,6 +17,36 @@ import {
   memorySessionStore,
   type SocketConstructor,
 } from '../src/data/backend/remote/remoteConnection';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** `npm run server` on a free port with its data in `dataDir`, as a process of its own. */
+export function serverProcess(
+  dataDir: string,
+  stdout: 'pipe' | 'ignore' = 'pipe',
+  nodeFlags: readonly string[] = [],
+): ChildProcess {
+  return spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, QADO_SERVER_PORT: '0', QADO_DATA_DIR: dataDir },
+    stdio: ['ignore', stdout, 'pipe'],
+  });
+}
+
+/** Resolves with the addresses of a server process once it listens. */
+export function listening(
+  child: ChildProcess,
+): Promise<{ child: ChildProcess; url: string; wsUrl: string }> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /on (http:\/\/127\.0\.0\.1:\d+) \(WebSocket (\S+)\)/.exec(out);
+      if (match) resolve({ child, url: match[1] as string, wsUrl: match[2] as string });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
 
 export function tempDataDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qado-server-'));

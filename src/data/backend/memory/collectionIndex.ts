@@ -68,13 +68,6 @@ function valueIn(doc: IndexedDoc, field: string): Held | undefined {
   return held(fieldValue(doc.fields, field));
 }
 
-interface Versions {
-  /** The commit that last wrote the document. */
-  version: number;
-  /** The commit that last changed its data (a write may leave it as it was). */
-  content: number;
-}
-
 /** One document of a query's result, in order. */
 export interface IndexRow {
   path: string;
@@ -82,18 +75,34 @@ export interface IndexRow {
   content: number;
 }
 
-/** Paths by the key of one field's value; the large values, which any filter may match, apart. */
+/** What the index holds of one document. */
+interface Entry extends IndexRow {
+  /** The held values, by the slot of their field; undefined where the document lacks it. */
+  values: (Held | undefined)[];
+}
+
+type Filter = NonNullable<QuerySpec['where']>[number];
+
+function passes(value: StoredValue | undefined, filter: Filter): boolean {
+  if (value === undefined) return false;
+  if (filter.op === '==') return valuesEqual(value, filter.value);
+  for (const candidate of filter.value) if (valuesEqual(value, candidate)) return true;
+  return false;
+}
+
+/** The documents by the key of one field's value; those with a large value, which any filter may match, apart. */
 interface Keyed {
-  byKey: Map<string, Set<string>>;
-  unknown: Set<string>;
+  byKey: Map<string, Set<Entry>>;
+  unknown: Set<Entry>;
 }
 
 export class CollectionIndex {
-  private readonly docs = new Map<string, Versions>();
-  /** field -> path -> value; a document lacking the field is not listed. */
-  private readonly columns = new Map<string, Map<string, Held>>();
-  /** For the fields that equality filters use. */
-  private readonly keyed = new Map<string, Keyed>();
+  private readonly docs = new Map<string, Entry>();
+  /** The fields held, in slot order. */
+  private readonly fields: string[] = [];
+  private readonly slots = new Map<string, number>();
+  /** By slot, for the fields that equality filters use. */
+  private readonly keyed = new Map<number, Keyed>();
 
   /**
    * `source` lists the collection's documents as stored; `read` gives one document's data,
@@ -103,8 +112,10 @@ export class CollectionIndex {
     private readonly source: () => Iterable<IndexedDoc>,
     private readonly read: (path: string) => DocumentData | undefined,
   ) {
-    for (const doc of source())
-      this.docs.set(doc.path, { version: doc.version, content: doc.version });
+    for (const doc of source()) {
+      const { path, version } = doc;
+      this.docs.set(path, { path, version, content: version, values: [] });
+    }
   }
 
   get size(): number {
@@ -114,74 +125,78 @@ export class CollectionIndex {
   /** Values held, for a look at what the index keeps; large ones are left out. */
   heldValues(path: string): Record<string, StoredValue> {
     const values: Record<string, StoredValue> = {};
-    for (const [field, column] of this.columns) {
-      const value = column.get(path);
+    const entry = this.docs.get(path);
+    this.fields.forEach((field, slot) => {
+      const value = entry?.values[slot];
       if (value !== undefined && value !== large) values[field] = value;
-    }
+    });
     return values;
   }
 
   /** Holds the values of these fields from now on (one pass over the stored documents). */
   private hold(fields: readonly string[], keyedFields: readonly string[]): void {
-    const missing = [...new Set(fields)].filter((field) => !this.columns.has(field));
-    const room = Math.max(0, maxIndexedFields - this.columns.size);
-    const added = missing.slice(0, room);
+    const missing = [...new Set(fields)].filter((field) => !this.slots.has(field));
+    const added = missing.slice(0, Math.max(0, maxIndexedFields - this.fields.length));
     if (added.length > 0) {
-      const columns = added.map((field) => [field, new Map<string, Held>()] as const);
+      const first = this.fields.length;
+      for (const field of added) {
+        this.slots.set(field, this.fields.length);
+        this.fields.push(field);
+      }
+      for (const entry of this.docs.values()) {
+        for (let slot = first; slot < this.fields.length; slot++) entry.values[slot] = undefined;
+      }
       for (const doc of this.source()) {
-        if (!this.docs.has(doc.path)) continue;
-        for (const [field, column] of columns) {
-          const value = valueIn(doc, field);
-          if (value !== undefined) column.set(doc.path, value);
+        const entry = this.docs.get(doc.path);
+        if (!entry) continue;
+        for (let slot = first; slot < this.fields.length; slot++) {
+          entry.values[slot] = valueIn(doc, this.fields[slot] as string);
         }
       }
-      for (const [field, column] of columns) this.columns.set(field, column);
     }
     for (const field of keyedFields) {
-      const column = this.columns.get(field);
-      if (!column || this.keyed.has(field)) continue;
+      const slot = this.slots.get(field);
+      if (slot === undefined || this.keyed.has(slot)) continue;
       const keyed: Keyed = { byKey: new Map(), unknown: new Set() };
-      for (const [path, value] of column) this.addKeyed(keyed, path, value);
-      this.keyed.set(field, keyed);
+      for (const entry of this.docs.values()) addKeyed(keyed, entry, entry.values[slot]);
+      this.keyed.set(slot, keyed);
     }
   }
 
-  private addKeyed(keyed: Keyed, path: string, value: Held): void {
-    if (value === large) {
-      keyed.unknown.add(path);
-      return;
-    }
-    const key = indexKey(value);
-    if (key !== undefined) addTo(keyed.byKey, key, path);
-  }
-
-  private removeKeyed(keyed: Keyed, path: string, value: Held): void {
-    if (value === large) {
-      keyed.unknown.delete(path);
-      return;
-    }
-    const key = indexKey(value);
-    if (key !== undefined) removeFrom(keyed.byKey, key, path);
-  }
-
-  /** Paths that may match the query's filters (a superset); every filter is still checked. */
-  private candidates(spec: QuerySpec): Iterable<string> {
-    let best: Iterable<string> = this.docs.keys();
+  /** The documents that may match the query's filters (a superset); every filter is still checked. */
+  private candidates(spec: QuerySpec): Iterable<Entry> {
+    let best: Iterable<Entry> = this.docs.values();
     let bestSize = this.docs.size;
     for (const filter of spec.where ?? []) {
       const keys = filterKeys(filter);
-      const keyed = keys && this.keyed.get(filter.field);
+      const slot = this.slots.get(filter.field);
+      const keyed = keys && slot !== undefined && this.keyed.get(slot);
       if (!keys || !keyed) continue;
       const sets = [keyed.unknown, ...keys.map((key) => keyed.byKey.get(key))].filter(
-        (set): set is Set<string> => set !== undefined && set.size > 0,
+        (set): set is Set<Entry> => set !== undefined && set.size > 0,
       );
       const size = sets.reduce((sum, set) => sum + set.size, 0);
       if (size >= bestSize) continue;
       bestSize = size;
-      best =
-        sets.length === 1 ? (sets[0] as Set<string>) : new Set(sets.flatMap((set) => [...set]));
+      best = sets.length === 1 ? (sets[0] as Set<Entry>) : new Set(sets.flatMap((set) => [...set]));
     }
     return best;
+  }
+
+  /** A field of a document: held, else from the document, read once. */
+  private valueOf(
+    entry: Entry,
+    field: string,
+    doc: { read: boolean; data: DocumentData | undefined },
+  ): StoredValue | undefined {
+    const slot = this.slots.get(field);
+    const found = slot === undefined ? large : entry.values[slot];
+    if (found !== large) return found;
+    if (!doc.read) {
+      doc.read = true;
+      doc.data = this.read(entry.path);
+    }
+    return doc.data && fieldValue(doc.data, field);
   }
 
   /** The query's result, in order and limited, as paths and versions. */
@@ -190,63 +205,86 @@ export class CollectionIndex {
     const orderBy = spec.orderBy;
     const filtered = filters.map((filter) => filter.field);
     this.hold(orderBy ? [...filtered, orderBy.field] : filtered, filtered);
-    let rows: (IndexRow & { id: string; key?: StoredValue })[] = [];
-    for (const path of this.candidates(spec)) {
-      const versions = this.docs.get(path);
-      if (!versions) continue;
-      let data: DocumentData | undefined;
-      const value = (field: string): StoredValue | undefined => {
-        const column = this.columns.get(field);
-        const found = column ? column.get(path) : large;
-        if (found !== large) return found;
-        data ??= this.read(path);
-        return data && fieldValue(data, field);
-      };
-      const matches = filters.every((filter) => {
-        const stored = value(filter.field);
-        if (stored === undefined) return false;
-        return filter.op === '=='
-          ? valuesEqual(stored, filter.value)
-          : filter.value.some((candidate) => valuesEqual(stored, candidate));
-      });
+    const doc = { read: false, data: undefined as DocumentData | undefined };
+    const rows: { entry: Entry; key: StoredValue | undefined }[] = [];
+    for (const entry of this.candidates(spec)) {
+      doc.read = false;
+      doc.data = undefined;
+      let matches = true;
+      for (let i = 0; i < filters.length && matches; i++) {
+        const filter = filters[i] as Filter;
+        matches = passes(this.valueOf(entry, filter.field, doc), filter);
+      }
       if (!matches) continue;
-      const key = orderBy ? value(orderBy.field) : undefined;
+      const key = orderBy && this.valueOf(entry, orderBy.field, doc);
       // Documents lacking the field a query orders by are left out.
       if (orderBy && key === undefined) continue;
-      const id = path.slice(path.lastIndexOf('/') + 1);
-      rows.push({ path, id, key, ...versions });
+      rows.push({ entry, key });
     }
+    // Paths of one collection order as their ids do.
     if (orderBy) {
       const sign = orderBy.direction === 'desc' ? -1 : 1;
       rows.sort(
         (a, b) =>
           sign *
-          (compareValues(a.key as StoredValue, b.key as StoredValue) || compareStrings(a.id, b.id)),
+          (compareValues(a.key as StoredValue, b.key as StoredValue) ||
+            compareStrings(a.entry.path, b.entry.path)),
       );
     } else {
-      rows.sort((a, b) => compareStrings(a.id, b.id));
+      rows.sort((a, b) => compareStrings(a.entry.path, b.entry.path));
     }
-    if (spec.limit !== undefined) rows = rows.slice(0, spec.limit);
-    return rows.map(({ path, version, content }) => ({ path, version, content }));
+    const kept = spec.limit === undefined ? rows : rows.slice(0, spec.limit);
+    return kept.map(({ entry }) => ({
+      path: entry.path,
+      version: entry.version,
+      content: entry.content,
+    }));
   }
 
   /** After a commit wrote `path`: `after` undefined when it deleted it. */
   update(path: string, after: DocumentData | undefined, version: number, changed: boolean): void {
-    const previous = this.docs.get(path);
-    if (after === undefined) this.docs.delete(path);
-    else {
-      const content = previous && !changed ? previous.content : version;
-      this.docs.set(path, { version, content });
+    let entry = this.docs.get(path);
+    if (after === undefined) {
+      if (!entry) return;
+      for (const [slot, keyed] of this.keyed) removeKeyed(keyed, entry, entry.values[slot]);
+      this.docs.delete(path);
+      return;
     }
-    for (const [field, column] of this.columns) {
-      const was = column.get(path);
-      const will = after === undefined ? undefined : held(fieldValue(after, field));
-      if (will === undefined) column.delete(path);
-      else column.set(path, will);
-      const keyed = this.keyed.get(field);
+    if (!entry) {
+      entry = { path, version, content: version, values: this.fields.map(() => undefined) };
+      this.docs.set(path, entry);
+    } else {
+      entry.version = version;
+      if (changed) entry.content = version;
+    }
+    for (let slot = 0; slot < this.fields.length; slot++) {
+      const was = entry.values[slot];
+      const will = held(fieldValue(after, this.fields[slot] as string));
+      entry.values[slot] = will;
+      const keyed = this.keyed.get(slot);
       if (!keyed || was === will) continue;
-      if (was !== undefined) this.removeKeyed(keyed, path, was);
-      if (will !== undefined) this.addKeyed(keyed, path, will);
+      removeKeyed(keyed, entry, was);
+      addKeyed(keyed, entry, will);
     }
   }
+}
+
+function addKeyed(keyed: Keyed, entry: Entry, value: Held | undefined): void {
+  if (value === undefined) return;
+  if (value === large) {
+    keyed.unknown.add(entry);
+    return;
+  }
+  const key = indexKey(value);
+  if (key !== undefined) addTo(keyed.byKey, key, entry);
+}
+
+function removeKeyed(keyed: Keyed, entry: Entry, value: Held | undefined): void {
+  if (value === undefined) return;
+  if (value === large) {
+    keyed.unknown.delete(entry);
+    return;
+  }
+  const key = indexKey(value);
+  if (key !== undefined) removeFrom(keyed.byKey, key, entry);
 }

@@ -367,6 +367,7 @@ export class MemoryStore {
   }
 
   private forgetIdleIndexes(): void {
+    if (this.indexes.size <= maxIdleIndexes) return;
     let idle = 0;
     for (const collection of this.indexes.keys()) {
       if (!this.queryListeners.has(collection)) idle += 1;
