@@ -1,5 +1,5 @@
-// What the store holds in memory of a collection for its queries and listeners: each
-// document's versions, and the values of the fields that queries filter or order on, but
+// What the store holds in memory of a collection for its queries and listeners: for each
+// document, the commit that last changed it and the values of the fields that queries filter or order on, but
 // never a value too large to be worth holding (a photo): where a query meets one, it reads
 // the document itself. Built from the storage the first time a query needs it.
 import { GeoPoint, Timestamp, type DocumentData, type QuerySpec, type StoredValue } from '../port';
@@ -71,7 +71,7 @@ function valueIn(doc: IndexedDoc, field: string): Held | undefined {
 /** One document of a query's result, in order. */
 export interface IndexRow {
   path: string;
-  version: number;
+  /** The commit that last changed its data (a write may leave it as it was). */
   content: number;
 }
 
@@ -113,8 +113,7 @@ export class CollectionIndex {
     private readonly read: (path: string) => DocumentData | undefined,
   ) {
     for (const doc of source()) {
-      const { path, version } = doc;
-      this.docs.set(path, { path, version, content: version, values: [] });
+      this.docs.set(doc.path, { path: doc.path, content: doc.version, values: [] });
     }
   }
 
@@ -199,7 +198,7 @@ export class CollectionIndex {
     return doc.data && fieldValue(doc.data, field);
   }
 
-  /** The query's result, in order and limited, as paths and versions. */
+  /** The query's result, in order and limited. */
   evaluate(spec: QuerySpec): IndexRow[] {
     const filters = spec.where ?? [];
     const orderBy = spec.orderBy;
@@ -236,7 +235,6 @@ export class CollectionIndex {
     const kept = spec.limit === undefined ? rows : rows.slice(0, spec.limit);
     return kept.map(({ entry }) => ({
       path: entry.path,
-      version: entry.version,
       content: entry.content,
     }));
   }
@@ -251,11 +249,10 @@ export class CollectionIndex {
       return;
     }
     if (!entry) {
-      entry = { path, version, content: version, values: this.fields.map(() => undefined) };
+      entry = { path, content: version, values: this.fields.map(() => undefined) };
       this.docs.set(path, entry);
-    } else {
-      entry.version = version;
-      if (changed) entry.content = version;
+    } else if (changed) {
+      entry.content = version;
     }
     for (let slot = 0; slot < this.fields.length; slot++) {
       const was = entry.values[slot];
