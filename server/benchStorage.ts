@@ -176,8 +176,8 @@ export async function measureStore(targetBytes: number): Promise<StoreMeasures> 
     await inLanes(warm, 4, (applicant) => readBack(first.wsUrl, applicant));
     const empty = await memory();
 
-    // Photos as the app makes them: three of about 600 KB and a small copy of the first.
-    const sizes = [600_000, 30_000, 600_000, 600_000];
+    // Photos as large as an application may hold, and the small copy of the first.
+    const sizes = [200_000, 20_000, 200_000, 200_000];
     const perApplication = Math.ceil((sizes.reduce((a, b) => a + b, 0) * 4) / 3);
     const applicants: Applicant[] = [];
     while (statSync(file).size < targetBytes) {
