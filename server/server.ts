@@ -51,7 +51,7 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** What clients may hold on the server; defaults in `defaultConnectionLimits`. */
   limits?: Partial<ConnectionLimits>;
-  /** Bytes of documents read from the database that stay cached; default 32 MiB. */
+  /** Memory for documents read from the database that stay cached; default 16 MiB. */
   cacheBytes?: number;
   logError?: (message: string, error: unknown) => void;
 }
@@ -73,7 +73,7 @@ export interface RunningServer {
   persisted(): Promise<void>;
   /** Write transactions of the database so far. */
   readonly transactionCount: number;
-  /** Bytes of documents cached in memory now. */
+  /** About the memory the cached documents take now. */
   readonly cachedBytes: number;
   /** Open client connections. */
   readonly connectionCount: number;

@@ -25,7 +25,7 @@ const FORMAT = { name: 'qado-store', version: 3 } as const;
 /** The format before the index table. */
 const UNINDEXED_FORMAT_VERSION = 2;
 
-/** Bytes of documents the cache holds by default. */
+/** Memory the cache of documents takes at most, by default. */
 export const defaultCacheBytes = 16 * 1024 * 1024;
 
 function openTables(file: string, readOnly: boolean): Tables {
@@ -133,8 +133,6 @@ export interface OpenedStorage {
   accounts: AccountRecord[];
   /** True when nothing was kept before (no database, no `store.json`). */
   fresh: boolean;
-  /** True when this start imported `store.json`. */
-  imported: boolean;
   /** The file the accounts came from, for messages. */
   source: string;
   /** Renames an imported `store.json` once its contents are safely in the database. */
@@ -227,7 +225,6 @@ export async function openStorage(
     documents,
     accounts: found?.accounts ?? state?.accounts ?? [],
     fresh: found === null && state === null,
-    imported: state !== null,
     source: state ? jsonFile : file,
     keepImportedFileAsBackup: () => {
       if (!state || !existsSync(jsonFile)) return null;
