@@ -10,11 +10,16 @@ import { createMemoryKeyValueStore } from './platform/keyValueStore';
 import { prefsProvider, setLocale, setThemeMode } from './prefs/preferences';
 import { routerProvider } from './router/routerProvider';
 
-function startAt(location: string, prefs: Record<string, string> = {}) {
+function startAt(
+  location: string,
+  prefs: Record<string, string> = {},
+  { strict = false }: { strict?: boolean } = {},
+) {
   window.history.replaceState(null, '', location);
   const world = providerWorld();
   world.jotai.set(prefsProvider, createMemoryKeyValueStore(prefs));
-  const view = render(<AppRoot store={world.jotai} />);
+  // StrictMode at the root, as the app starts: in development every effect runs twice.
+  const view = render(<AppRoot store={world.jotai} />, { reactStrictMode: strict });
   const navigator = () => world.jotai.get(routerProvider);
   return { ...view, world, navigator };
 }
@@ -93,6 +98,30 @@ describe('AppRoot', () => {
     await waitFor(() => expect(navigator().stack.map((p) => p.location)).toEqual(['/role']), slow);
     await waitFor(() => expect(window.location.pathname).toBe('/role'), slow);
   });
+
+  it.each([false, true])(
+    'a reload on a pushed page stays on it; back lands on the page built beneath (StrictMode: %s)',
+    async (strict) => {
+      // The history of a tab that had pushed the privacy page over the role screen.
+      window.history.replaceState({ qado: 'base' }, '', '/role');
+      window.history.pushState({ qado: 'trap' }, '', '/privacy');
+      const { navigator } = startAt('/privacy', {}, { strict });
+      await act(settle);
+      const slow = { timeout: 5_000 };
+      expect(navigator().stack.map((p) => p.location)).toEqual(['/role', '/privacy']);
+      expect(await screen.findByRole('heading', { name: 'سياسة الخصوصية' })).toBeInTheDocument();
+      // No step back of its own: a second one would have left the app.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(window.location.pathname).toBe('/privacy');
+      act(() => window.history.back());
+      await waitFor(
+        () => expect(navigator().stack.map((p) => p.location)).toEqual(['/role']),
+        slow,
+      );
+      await waitFor(() => expect(window.location.pathname).toBe('/role'), slow);
+      expect(await screen.findByText('كيف تريد استخدام قادو؟')).toBeInTheDocument();
+    },
+  );
 });
 
 describe('StartUpFailedRoot', () => {

@@ -2,10 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { attachBrowserHistory, type HistoryHost } from './browserHistory';
 import { createNavigator } from './navigator';
 
-/** A session history like the browser's: back() lands later, as a popstate. */
-function fakeHost(start: string) {
-  const entries: Array<{ url: string; state: unknown }> = [{ url: start, state: null }];
-  let index = 0;
+interface FakeEntry {
+  readonly url: string;
+  readonly state: unknown;
+}
+
+/**
+ * A session history like the browser's: back() lands later, as a popstate. It may start with
+ * entries of its own, the last one shown (a reload keeps the entries and their states).
+ */
+function fakeHost(start: string | readonly FakeEntry[]) {
+  const entries: FakeEntry[] =
+    typeof start === 'string' ? [{ url: start, state: null }] : [...start];
+  let index = entries.length - 1;
   const listeners = new Set<(event: PopStateEvent) => void>();
   const pending: Array<() => void> = [];
   const go = (delta: number) =>
@@ -42,7 +51,6 @@ function fakeHost(start: string) {
       hash: '',
     },
     addEventListener: (_type, listener) => listeners.add(listener),
-    removeEventListener: (_type, listener) => listeners.delete(listener),
   };
   return {
     host,
@@ -55,6 +63,9 @@ function fakeHost(start: string) {
     },
     get url() {
       return entries[index]!.url;
+    },
+    get index() {
+      return index;
     },
     get depth() {
       return entries.length;
@@ -140,6 +151,50 @@ describe('attachBrowserHistory', () => {
     browser.settle();
     expect(nav.stack.map((p) => p.location)).toEqual(['/home']);
     expect(browser.url).toBe('/home');
+  });
+
+  describe('a reload on a pushed page', () => {
+    // A site visited before the app, the app's base entry, and its entry above it.
+    const reloaded = (url: string) =>
+      fakeHost([
+        { url: 'https://elsewhere.example/', state: null },
+        { url: '/home', state: { qado: 'base' } },
+        { url, state: { qado: 'trap' } },
+      ]);
+    const deepRoutes = [{ path: '/home' }, { path: '/a', beneath: '/home' }, { path: '/b' }];
+
+    // React's development double run attaches, detaches and attaches again at once.
+    const attachTwice = (nav: ReturnType<typeof createNavigator>, host: HistoryHost) => {
+      attachBrowserHistory(nav, host)();
+      return attachBrowserHistory(nav, host);
+    };
+
+    it('keeps the entry when the page beneath was built, and back lands on it', () => {
+      const browser = reloaded('/a');
+      const nav = createNavigator({ routes: deepRoutes, initialLocation: '/a' });
+      attachTwice(nav, browser.host);
+      browser.settle();
+      expect(browser.index).toBe(2);
+      browser.userBack();
+      browser.settle();
+      expect(nav.stack.map((p) => p.location)).toEqual(['/home']);
+      expect([browser.index, browser.url]).toEqual([1, '/home']);
+    });
+
+    it('with nothing beneath, steps back once onto the base, never out of the app', () => {
+      const browser = reloaded('/b');
+      const nav = createNavigator({ routes: deepRoutes, initialLocation: '/b' });
+      attachTwice(nav, browser.host);
+      browser.settle();
+      expect([browser.index, browser.url]).toEqual([1, '/b']);
+      // The next back is the user's own: it leaves the app, and nothing of ours is counted.
+      void nav.push('/home');
+      expect(browser.index).toBe(2);
+      browser.userBack();
+      browser.settle();
+      expect(nav.stack.map((p) => p.location)).toEqual(['/b']);
+      expect([browser.index, browser.url]).toEqual([1, '/b']);
+    });
   });
 
   it('stops following once detached', () => {

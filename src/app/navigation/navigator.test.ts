@@ -146,6 +146,64 @@ describe('navigator', () => {
     expect(locations(nav)).toEqual(['/login']);
   });
 
+  describe('a first address deep in the app', () => {
+    const deep: RouteDef[] = [
+      { path: '/', redirect: '/start' },
+      { path: '/start' },
+      { path: '/home' },
+      { path: '/login' },
+      { path: '/orders/:id', beneath: '/home' },
+      { path: '/track/:id', beneath: '/orders/:id' },
+      { path: '/about', beneath: '/' },
+      { path: '/loop', beneath: '/loop' },
+    ];
+    /** Null while the user is not known yet: everything passes. */
+    let signedIn: boolean | null = true;
+    const redirect: Redirect = (loc) => {
+      if (signedIn === null || loc === '/about') return null;
+      if (!signedIn) return loc === '/login' ? null : '/login';
+      return loc === '/start' || loc === '/login' ? '/home' : null;
+    };
+    const startAt = (initialLocation: string) =>
+      createNavigator({ routes: deep, initialLocation, redirect });
+
+    it.each([
+      ['/track/a%20b?x=1', ['/home', '/orders/a%20b', '/track/a%20b?x=1'], { id: 'a b' }],
+      ['/orders/7', ['/home', '/orders/7'], { id: '7' }],
+      ['/home', ['/home'], {}],
+      ['/loop', ['/loop'], {}],
+    ])('%s starts over the pages beneath it: %j', (start, expected, params) => {
+      signedIn = true;
+      const nav = startAt(start);
+      expect(locations(nav)).toEqual(expected);
+      expect(nav.top.match?.params).toEqual(params);
+      nav.pop();
+      expect(locations(nav)).toEqual(expected.slice(0, Math.max(1, expected.length - 1)));
+    });
+
+    it('every page built passes the redirect', () => {
+      signedIn = false;
+      expect(locations(startAt('/track/1'))).toEqual(['/login']);
+      expect(locations(startAt('/about'))).toEqual(['/login', '/about']);
+    });
+
+    it('pages built before the user was known follow the redirect once it is', () => {
+      signedIn = null;
+      const nav = startAt('/about');
+      expect(locations(nav)).toEqual(['/start', '/about']);
+      const aboutKey = nav.top.key;
+      signedIn = true;
+      nav.refresh();
+      expect(locations(nav)).toEqual(['/home', '/about']);
+      expect(nav.top.key).toBe(aboutKey);
+      signedIn = false;
+      nav.refresh();
+      expect(locations(nav)).toEqual(['/login', '/about']);
+      nav.pop();
+      expect(locations(nav)).toEqual(['/login']);
+    });
+  });
+
   it('back closes the newest back handler first, then pops', async () => {
     const nav = navigatorWith();
     const result = nav.push('/login');

@@ -1,4 +1,4 @@
-import { matchRoute, type RouteDef, type RouteMatch } from './routeTable';
+import { fillPath, matchRoute, type RouteDef, type RouteMatch } from './routeTable';
 
 /** One page of the stack. */
 export interface PageEntry {
@@ -15,6 +15,7 @@ export type Redirect = (location: string) => string | null;
 
 export interface NavigatorOptions {
   readonly routes: readonly RouteDef[];
+  /** The first address; the pages its route names beneath it are built under it. */
   readonly initialLocation: string;
   readonly redirect?: Redirect;
   /** Redirects followed in a row before giving up on a loop. */
@@ -38,7 +39,10 @@ export interface Navigator {
   canPop(): boolean;
   /** Where a go to `location` would land after the redirects, and the route it shows. */
   resolve(location: string): { readonly location: string; readonly match: RouteMatch | null };
-  /** Runs the redirect again on the top location, going elsewhere if it says so. */
+  /**
+   * Runs the redirect again on the top location, going elsewhere if it says so; else again on
+   * the pages built beneath the first address, putting the page it now gives in their place.
+   */
   refresh(): void;
   /**
    * The back gesture: the newest back handler (an open dialog or sheet) first, else a pop.
@@ -54,6 +58,8 @@ export interface Navigator {
 
 interface Entry extends PageEntry {
   readonly settle: (value: unknown) => void;
+  /** For a page built beneath the first address: the location it was built from. */
+  readonly builtFrom?: string;
 }
 
 export function createNavigator(options: NavigatorOptions): Navigator {
@@ -73,12 +79,34 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return current;
   }
 
-  function entryFor(location: string, settle: (value: unknown) => void = () => undefined): Entry {
+  function entryFor(
+    location: string,
+    settle: (value: unknown) => void = () => undefined,
+    builtFrom?: string,
+  ): Entry {
     nextKey += 1;
-    return { key: `p${nextKey}`, location, match: matchRoute(routes, location), settle };
+    const match = matchRoute(routes, location);
+    return { key: `p${nextKey}`, location, match, settle, ...(builtFrom ? { builtFrom } : {}) };
   }
 
-  let stack: Entry[] = [entryFor(resolve(options.initialLocation))];
+  /**
+   * The page of `location` over the pages its route names beneath it, each through the
+   * redirect, so that a first address deep in the app has the stack a normal start leads to.
+   */
+  function stackFor(location: string): Entry[] {
+    const built = [entryFor(resolve(location))];
+    for (let depth = 0; depth < maxRedirects; depth += 1) {
+      const { match } = built[0]!;
+      if (!match?.route.beneath) break;
+      const from = fillPath(match.route.beneath, match.params);
+      const below = entryFor(resolve(from), undefined, from);
+      if (built.some((entry) => entry.location === below.location)) break;
+      built.unshift(below);
+    }
+    return built;
+  }
+
+  let stack: Entry[] = stackFor(options.initialLocation);
 
   function changed() {
     for (const listener of [...listeners]) listener();
@@ -132,7 +160,23 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     refresh() {
       const top = navigator.top;
       const target = resolve(top.location);
-      if (target !== top.location) replaceAll(target);
+      if (target !== top.location) {
+        replaceAll(target);
+        return;
+      }
+      // A page built beneath the first address was resolved before the redirect knew who is
+      // signed in (nobody awaits it): it follows the redirect from where it was built from.
+      let moved = false;
+      const next = stack.map((entry) => {
+        if (entry === top || entry.builtFrom === undefined) return entry;
+        const location = resolve(entry.builtFrom);
+        if (location === entry.location) return entry;
+        moved = true;
+        return entryFor(location, undefined, entry.builtFrom);
+      });
+      if (!moved) return;
+      stack = next;
+      changed();
     },
     back() {
       const handler = backHandlers.pop();

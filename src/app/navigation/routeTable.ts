@@ -8,6 +8,11 @@ export interface RouteDef {
   readonly path: string;
   readonly page?: ComponentType;
   readonly redirect?: string;
+  /**
+   * The page that this one is opened over, in the same form as `path` (its parameters are this
+   * route's). An app started at this route's address builds that page beneath it first.
+   */
+  readonly beneath?: string;
 }
 
 export interface RouteMatch {
@@ -48,4 +53,12 @@ export function matchRoute(routes: readonly RouteDef[], location: string): Route
     if (fits) return { route, params };
   }
   return null;
+}
+
+/** `pattern` with each ":name" segment replaced by that parameter, encoded as a segment. */
+export function fillPath(pattern: string, params: Readonly<Record<string, string>>): string {
+  return pattern
+    .split('/')
+    .map((part) => (part.startsWith(':') ? encodeURIComponent(params[part.slice(1)] ?? '') : part))
+    .join('/');
 }

@@ -96,6 +96,45 @@ describe('the app router', () => {
     expect(at()).toEqual(['/customer']);
   });
 
+  describe('a first address deep in the app', () => {
+    type Account = 'customer' | 'captain' | null;
+    async function startAt(role: string, account: Account, initialLocation: string) {
+      const w = providerWorld();
+      w.jotai.set(prefsProvider, createMemoryKeyValueStore({ role }));
+      if (account === 'customer') {
+        await w.backend.accounts.createUser(customerEmail('0912345678'), 'test-pass-1');
+      } else if (account === 'captain') {
+        const user = await w.backend.accounts.createUser(captainEmail('c01'), 'test-pass-1');
+        w.admin({ [`captains/${user.uid}`]: { mustChangePassword: false, status: 'active' } });
+      }
+      // Built with the app's routes while the signed-in user is still loading.
+      const router = buildRouter(w.jotai, { initialLocation });
+      await settle();
+      return router.navigator.stack.map((page) => page.location);
+    }
+
+    it.each([
+      [
+        'customer',
+        'customer',
+        '/customer/track/o1',
+        ['/customer', '/customer/orders/o1', '/customer/track/o1'],
+      ],
+      ['customer', 'customer', '/customer/orders/new', ['/customer', '/customer/orders/new']],
+      ['customer', 'customer', '/privacy', ['/customer', '/privacy']],
+      ['customer', null, '/privacy', ['/customer/login', '/privacy']],
+      ['customer', null, '/customer/register', ['/customer/login', '/customer/register']],
+      ['customer', null, '/customer/orders/o1', ['/customer/login']],
+      ['captain', 'captain', '/captain/trip/o1', ['/captain', '/captain/trip/o1']],
+      ['captain', 'captain', '/captain/edit-request', ['/captain', '/captain/edit-request']],
+      ['captain', null, '/captain/application', ['/captain/login', '/captain/application']],
+      ['captain', null, '/captain/trip/o1', ['/captain/login']],
+      ['captain', 'captain', '/privacy', ['/captain', '/privacy']],
+    ] as const)('%s role, %s signed in, at %s: %j', async (role, account, location, stack) => {
+      expect(await startAt(role, account, location)).toEqual(stack);
+    });
+  });
+
   it('stops following changes once disposed', async () => {
     const { jotai, router, at } = await world({ role: 'customer' }, '/customer/login');
     router.dispose();

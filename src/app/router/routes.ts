@@ -5,6 +5,8 @@ import { SplashScreen } from '../screens/SplashScreen';
 /**
  * Every route, tried in this order. All are top level, so a go leaves a stack of one page.
  * A screen joins by adding its line here; pages read ":id" through `useRouteParams()`.
+ * `beneath` names the page a screen is opened over, which a start at its address builds
+ * beneath it (the home of the half for "/privacy", by the redirect of "/").
  */
 export const appRoutes: readonly RouteDef[] = [
   { path: '/splash', page: SplashScreen },
@@ -18,6 +20,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/privacy',
+    beneath: '/',
     page: lazyPage(
       () => import('../screens/PrivacyScreen'),
       (m) => m.PrivacyScreen,
@@ -32,6 +35,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/customer/register',
+    beneath: '/customer/login',
     page: lazyPage(
       () => import('../../customer/CustomerRegisterScreen'),
       (m) => m.CustomerRegisterScreen,
@@ -46,6 +50,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/customer/orders/new',
+    beneath: '/customer',
     page: lazyPage(
       () => import('../../customer/NewOrderScreen'),
       (m) => m.NewOrderScreen,
@@ -53,6 +58,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/customer/orders/:id',
+    beneath: '/customer',
     page: lazyPage(
       () => import('../../customer/CustomerOrderDetailsScreen'),
       (m) => m.CustomerOrderDetailsScreen,
@@ -60,6 +66,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/customer/track/:id',
+    beneath: '/customer/orders/:id',
     page: lazyPage(
       () => import('../../maps/LiveTrackingScreen'),
       (m) => m.LiveTrackingScreen,
@@ -74,6 +81,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/captain/apply',
+    beneath: '/captain/login',
     page: lazyPage(
       () => import('../../captain/CaptainApplyScreen'),
       (m) => m.CaptainApplyScreen,
@@ -81,6 +89,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/captain/application',
+    beneath: '/captain/login',
     page: lazyPage(
       () => import('../../captain/ApplicationStatusScreen'),
       (m) => m.ApplicationStatusScreen,
@@ -95,6 +104,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/customer/pick-place',
+    beneath: '/customer/orders/new',
     page: lazyPage(
       () => import('../../maps/LocationPickerScreen'),
       (m) => m.LocationPickerPage,
@@ -109,6 +119,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/captain/edit-request',
+    beneath: '/captain',
     page: lazyPage(
       () => import('../../captain/CaptainEditRequestScreen'),
       (m) => m.CaptainEditRequestScreen,
@@ -116,6 +127,7 @@ export const appRoutes: readonly RouteDef[] = [
   },
   {
     path: '/captain/trip/:id',
+    beneath: '/captain',
     page: lazyPage(
       () => import('../../captain/CaptainTripScreen'),
       (m) => m.CaptainTripScreen,
