@@ -81,10 +81,15 @@ export function applicationScreenWorld(initialLocation: string, compressedSize =
   store.set(appEventsPortAtom, appEvents);
   store.set(clipboardPortAtom, clipboard);
   const navigator = createNavigator({ routes: [], initialLocation });
-  const render = (screen: ReactElement, prefs: Record<string, string> = {}) =>
+  const render = (
+    screen: ReactElement,
+    prefs: Record<string, string> = {},
+    { strict = false }: { strict?: boolean } = {},
+  ) =>
     renderInApp(<NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>, {
       store,
       prefs,
+      strict,
     });
   return {
     memory,

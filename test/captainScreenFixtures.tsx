@@ -69,7 +69,8 @@ export async function captainWorld(
         });
       }
     },
-    render: (screen: ReactElement) => renderOnNavigator(screen, store, navigator),
+    render: (screen: ReactElement, options?: { strict?: boolean }) =>
+      renderOnNavigator(screen, store, navigator, {}, options),
   };
 }
 

@@ -72,10 +72,12 @@ export function renderCustomerScreen(
   screen: ReactElement,
   world: CustomerWorld,
   locale: AppLocale = 'en',
+  { strict = false }: { strict?: boolean } = {},
 ) {
   return renderInApp(<NavigatorProvider navigator={world.navigator}>{screen}</NavigatorProvider>, {
     store: world.jotai,
     locale,
+    strict,
   });
 }
 

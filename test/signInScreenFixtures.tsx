@@ -45,9 +45,11 @@ export function renderOnNavigator(
   store: ReturnType<typeof createStore>,
   navigator: Navigator,
   prefs: Record<string, string> = {},
+  { strict = false }: { strict?: boolean } = {},
 ) {
   return renderInApp(<NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>, {
     store,
     prefs,
+    strict,
   });
 }

@@ -138,21 +138,24 @@ describe('the one-time login details', () => {
     return w;
   }
 
-  it('are shown once: the screen opened again says they were shown, and keeps the id', async () => {
-    const w = await approved();
-    const first = w.render(<ApplicationStatusScreen />, keptId);
-    expect(await screen.findByText('4821')).toBeInTheDocument();
-    expect(screen.getByText('Temp-pass-77')).toBeInTheDocument();
-    expect(readDoc(w.memory, credentialsPath)).toBeUndefined();
-    first.unmount();
+  it.each([false, true])(
+    'are shown once: the screen opened again says they were shown, and keeps the id (StrictMode: %s)',
+    async (strict) => {
+      const w = await approved();
+      const first = w.render(<ApplicationStatusScreen />, keptId, { strict });
+      expect(await screen.findByText('4821')).toBeInTheDocument();
+      expect(screen.getByText('Temp-pass-77')).toBeInTheDocument();
+      expect(readDoc(w.memory, credentialsPath)).toBeUndefined();
+      first.unmount();
 
-    w.render(<ApplicationStatusScreen />, keptId);
-    expect(await screen.findByText(alreadyShown)).toBeInTheDocument();
-    expect(screen.queryByText('4821')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Go to sign in' }));
-    expect(w.navigator.stack.map((p) => p.location)).toEqual(['/captain/login']);
-    expect(w.store.get(prefsProvider).getString('applicationPhone')).toBe(applicantPhone);
-  });
+      w.render(<ApplicationStatusScreen />, keptId);
+      expect(await screen.findByText(alreadyShown)).toBeInTheDocument();
+      expect(screen.queryByText('4821')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Go to sign in' }));
+      expect(w.navigator.stack.map((p) => p.location)).toEqual(['/captain/login']);
+      expect(w.store.get(prefsProvider).getString('applicationPhone')).toBe(applicantPhone);
+    },
+  );
 
   it('stay on screen when the application changes meanwhile', async () => {
     const w = await approved();

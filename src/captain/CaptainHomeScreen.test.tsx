@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
 import { dataOf, errorOf, loading, type AsyncValue } from '../data/asyncValue';
 import {
   BackendError,
@@ -212,11 +211,7 @@ describe('CaptainHomeScreen', () => {
       return update(path, data);
     };
     // As in development, where React runs each effect twice.
-    w.render(
-      <StrictMode>
-        <CaptainShellScreen />
-      </StrictMode>,
-    );
+    w.render(<CaptainShellScreen />, { strict: true });
     expect(await screen.findByText('Shop of order-b')).toBeInTheDocument();
     expect(w.captainDoc()?.activeOrderId).toBeNull();
     expect(clears).toEqual([`captains/${w.uid}`]);

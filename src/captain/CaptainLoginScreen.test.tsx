@@ -3,12 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore } from 'jotai';
 import type { Navigator } from '../app/navigation/navigator';
-import { NavigatorProvider } from '../app/navigation/NavigatorView';
+import { createNavigator } from '../app/navigation/navigator';
+import { NavigatorProvider, NavigatorView } from '../app/navigation/NavigatorView';
 import { createMemoryKeyValueStore } from '../app/platform/keyValueStore';
 import { prefsProvider } from '../app/prefs/preferences';
 import { authBusyProvider } from '../data/accountProviders';
 import { loginCodeToEmail } from '../data/loginCodeToEmail';
 import { CaptainLoginScreen, filterLoginCodeInput } from './CaptainLoginScreen';
+import { renderInApp } from '../shared/renderInApp';
 import { renderOnNavigator, signInWorld } from '../../test/signInScreenFixtures';
 
 const password = 'osman-pass-1';
@@ -135,23 +137,57 @@ describe('links', () => {
   });
 
   it.each([
-    ['a photo pick the app was closed during', '{"pendingKind":"vehicle"}', ['/captain/apply']],
-    ['no pick pending', '{"fullName":"A","pendingKind":null}', []],
-  ])('with a draft holding %s the screen pushes %j by itself', async (_case, draft, pushed) => {
-    const w = await world();
-    const view = renderOnNavigator(<CaptainLoginScreen />, w.store, w.navigator, {
-      applicationDraft: draft,
+    [
+      'a photo pick the app was closed during',
+      '{"pendingKind":"vehicle"}',
+      ['/captain/apply'],
+      false,
+    ],
+    ['a photo pick, under StrictMode', '{"pendingKind":"vehicle"}', ['/captain/apply'], true],
+    ['no pick pending', '{"fullName":"A","pendingKind":null}', [], false],
+  ])(
+    'with a draft holding %s the screen pushes %j by itself',
+    async (_case, draft, pushed, strict) => {
+      const w = await world();
+      const view = renderOnNavigator(
+        <CaptainLoginScreen />,
+        w.store,
+        w.navigator,
+        { applicationDraft: draft },
+        { strict },
+      );
+      await act(async () => undefined);
+      expect(w.navigator.stack.map((page) => page.location)).toEqual(['/captain/login', ...pushed]);
+      // Shown again under the form, the screen does not push it twice.
+      view.rerender(
+        <NavigatorProvider navigator={w.navigator}>
+          <CaptainLoginScreen />
+        </NavigatorProvider>,
+      );
+      await act(async () => undefined);
+      expect(w.navigator.stack).toHaveLength(1 + pushed.length);
+    },
+  );
+
+  it('built beneath the form opened by its address, it does not open the form again', async () => {
+    const { store } = await world();
+    const navigator = createNavigator({
+      routes: [
+        { path: '/captain/login', page: CaptainLoginScreen },
+        { path: '/captain/apply', page: () => null, beneath: '/captain/login' },
+      ],
+      initialLocation: '/captain/apply',
     });
+    renderInApp(<NavigatorView navigator={navigator} notFound={() => null} />, {
+      store,
+      prefs: { applicationDraft: '{"pendingKind":"vehicle"}' },
+    });
+    await screen.findByRole('textbox', { name: 'Login code', hidden: true });
     await act(async () => undefined);
-    expect(w.navigator.stack.map((page) => page.location)).toEqual(['/captain/login', ...pushed]);
-    // Shown again under the form, the screen does not push it twice.
-    view.rerender(
-      <NavigatorProvider navigator={w.navigator}>
-        <CaptainLoginScreen />
-      </NavigatorProvider>,
-    );
-    await act(async () => undefined);
-    expect(w.navigator.stack).toHaveLength(1 + pushed.length);
+    expect(navigator.stack.map((page) => page.location)).toEqual([
+      '/captain/login',
+      '/captain/apply',
+    ]);
   });
 
   it('"Apply now" opens the application form on top', async () => {

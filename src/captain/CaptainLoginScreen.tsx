@@ -4,7 +4,7 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { Box, Button, InputAdornment, TextField, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../app/navigation/NavigatorView';
+import { useIsTopPage, useNavigator } from '../app/navigation/NavigatorView';
 import { prefsProvider } from '../app/prefs/preferences';
 import { useTexts } from '../app/texts/useTexts';
 import { captainAccountServiceProvider } from '../data/captainAccountService';
@@ -102,19 +102,21 @@ function LoginCodeField({
 
 /**
  * The system closed the app while the application form had the camera open: the form is
- * opened again, once, to take the picture up.
+ * opened again, once, to take the picture up; not when a page is already open over this one
+ * (the form itself, when the app started at its address).
  */
 function useResumeInterruptedApplication(): void {
   const store = useStore();
   const navigator = useNavigator();
+  const shown = useIsTopPage();
   const checked = useRef(false);
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    if (store.get(applicationDraftStoreProvider).hasPendingPick()) {
+    if (shown && store.get(applicationDraftStoreProvider).hasPendingPick()) {
       void navigator.push('/captain/apply');
     }
-  }, [navigator, store]);
+  }, [navigator, store, shown]);
 }
 
 /** Sign-in of a captain with the login code and password. The redirect moves a captain on. */

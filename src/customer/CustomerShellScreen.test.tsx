@@ -72,19 +72,22 @@ describe('CustomerShellScreen: refused accounts', () => {
     expect(signOuts.count).toBe(0);
   });
 
-  it('signs out at once a customer banned before the shell opened, profile already loaded', async () => {
-    const world = customerWorld();
-    await signInCustomer(world, '0912345678', { status: 'banned' });
-    const stop = world.jotai.sub(customerProfileProvider, () => {});
-    await waitFor(() => expect(world.jotai.get(customerProfileProvider).hasValue).toBe(true));
-    const shown = snackBars(world);
-    const signOuts = countSignOuts(world);
-    renderCustomerScreen(<CustomerShellScreen />, world);
-    await waitFor(() => expect(world.backend.accounts.currentUser()).toBeNull());
-    expect(signOuts.count).toBe(1);
-    expect(shown).toEqual([banned]);
-    stop();
-  });
+  it.each([false, true])(
+    'signs out at once, once, a customer banned before the shell opened, profile already loaded (StrictMode: %s)',
+    async (strict) => {
+      const world = customerWorld();
+      await signInCustomer(world, '0912345678', { status: 'banned' });
+      const stop = world.jotai.sub(customerProfileProvider, () => {});
+      await waitFor(() => expect(world.jotai.get(customerProfileProvider).hasValue).toBe(true));
+      const shown = snackBars(world);
+      const signOuts = countSignOuts(world);
+      renderCustomerScreen(<CustomerShellScreen />, world, 'en', { strict });
+      await waitFor(() => expect(world.backend.accounts.currentUser()).toBeNull());
+      expect(signOuts.count).toBe(1);
+      expect(shown).toEqual([banned]);
+      stop();
+    },
+  );
 
   it('signs out a customer without a users document instead of loading for ever', async () => {
     const world = customerWorld();

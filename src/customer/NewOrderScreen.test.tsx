@@ -55,7 +55,7 @@ interface FormWorld extends CustomerWorld {
 /** A signed-in customer, the world's profile and catalogue loaded, the form on top of home. */
 async function openForm(
   fields = {},
-  options: { prefill?: boolean } = {},
+  options: { prefill?: boolean; strict?: boolean } = {},
   locationState: Partial<FakeLocationState> = {},
 ): Promise<FormWorld> {
   const world = customerWorld('/customer');
@@ -66,7 +66,7 @@ async function openForm(
     await waitFor(() => expect(world.jotai.get(customerProfileProvider).hasValue).toBe(true));
   }
   void world.navigator.push('/customer/orders/new');
-  renderCustomerScreen(<NewOrderScreen />, world);
+  renderCustomerScreen(<NewOrderScreen />, world, 'en', { strict: options.strict });
   await screen.findByRole('combobox', { name: 'Pickup area' });
   return { ...world, uid: user.uid, location };
 }
@@ -272,17 +272,21 @@ describe('NewOrderScreen', () => {
       return world.navigator.top.location.split('/').pop()!;
     }
 
-    it('is filled from the phone when the form opens and goes with the order', async () => {
-      const world = await openForm({}, {}, { position: phonePlace });
-      await waitFor(() =>
-        expect(pickupSection().querySelector('.leaflet-container')).not.toBeNull(),
-      );
-      expect(world.location.prompts).toBe(0);
-      const orderId = await send(world);
-      const stored = adminGet(world.memory, `orders/${orderId}`);
-      expect(stored?.pickupLoc).toEqual(new GeoPoint(phonePlace.latitude, phonePlace.longitude));
-      expect(stored?.dropoffLoc).toBeNull();
-    });
+    it.each([false, true])(
+      'is filled from the phone when the form opens and goes with the order (StrictMode: %s)',
+      async (strict) => {
+        const world = await openForm({}, { strict }, { position: phonePlace });
+        await waitFor(() =>
+          expect(pickupSection().querySelector('.leaflet-container')).not.toBeNull(),
+        );
+        expect(world.location.prompts).toBe(0);
+        expect(world.location.positionRequests).toHaveLength(1);
+        const orderId = await send(world);
+        const stored = adminGet(world.memory, `orders/${orderId}`);
+        expect(stored?.pickupLoc).toEqual(new GeoPoint(phonePlace.latitude, phonePlace.longitude));
+        expect(stored?.dropoffLoc).toBeNull();
+      },
+    );
 
     it('after the explanation is declined says so; "Try again" asks the system at once', async () => {
       const world = await openForm({}, {}, { permission: 'denied', position: phonePlace });

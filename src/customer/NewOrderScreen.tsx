@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigation/NavigatorView';
+import { useIsTopPage, useNavigator } from '../app/navigation/NavigatorView';
 import { useIsMounted } from '../app/navigation/useIsMounted';
 import { customerOrderPath } from '../app/router/customerOrderPath';
 import { PageAppBar } from '../app/screens/PageAppBar';
@@ -76,14 +76,19 @@ function usePickupLocation() {
     [service, showRationale, mounted],
   );
 
-  // Once, after the first frame; the development double-run must not ask twice.
-  const started = useRef(false);
+  // Once, after the first frame in which the form shows (built beneath a page opened by its
+  // address, it waits to be shown). Counted when the frame runs: React's development double
+  // run cancels the first one, and the second run asks for it again.
+  const shown = useIsTopPage();
+  const located = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => void locate(true));
+    if (located.current || !shown) return undefined;
+    const frame = requestAnimationFrame(() => {
+      located.current = true;
+      void locate(true);
+    });
     return () => cancelAnimationFrame(frame);
-  }, [locate]);
+  }, [locate, shown]);
 
   return { point, setPoint, locating, issue, locate };
 }

@@ -27,11 +27,17 @@ export function renderInApp(
     locale = 'en',
     store = createStore(),
     prefs = {},
+    strict = false,
   }: {
     locale?: AppLocale;
     store?: JotaiStore;
     /** Other device preferences stored before the first render. */
     prefs?: Record<string, string>;
+    /**
+     * Under StrictMode at the root, as the app starts: in development React then mounts every
+     * effect twice (a StrictMode inside the wrapper would not).
+     */
+    strict?: boolean;
   } = {},
 ): AppRender {
   store.set(prefsProvider, createMemoryKeyValueStore({ ...prefs, locale }));
@@ -54,6 +60,6 @@ export function renderInApp(
     );
   }
   // Passed as the wrapper, so `rerender` keeps the app around the new UI.
-  const result = render(ui, { wrapper: Wrapper });
+  const result = render(ui, { wrapper: Wrapper, reactStrictMode: strict });
   return { ...result, store };
 }
