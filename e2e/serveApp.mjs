@@ -1,6 +1,7 @@
 // Serves the built app (dist/) as a phone would reach it: the local backend server on a free
-// port with a data folder of its own, and `vite preview` forwarding /api to it. The browser
-// journeys and the Lighthouse benchmark share it.
+// port with a data folder of its own, and `vite preview` forwarding /api to it; on request
+// also the development server (`vite`, as `npm start` runs it: React's development mode with
+// StrictMode) over the same backend. The browser journeys and the Lighthouse benchmark share it.
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -50,11 +51,30 @@ function startProcess(name, command, args, env, ready) {
   });
 }
 
+const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
+/** Starts Vite (`preview` of dist/, or the development server) on a free port; its address. */
+async function startVite(children, env, mode) {
+  const port = await freePort();
+  const args = mode === 'preview' ? [viteBin, 'preview'] : [viteBin];
+  children.push(
+    await startProcess(
+      `vite ${mode}`,
+      process.execPath,
+      [...args, '--port', String(port), '--strictPort'],
+      env,
+      new RegExp(`127\\.0\\.0\\.1:${port}`),
+    ),
+  );
+  return `http://127.0.0.1:${port}`;
+}
+
 /**
- * Starts the servers; resolves with the app's address and `stop`, which ends them and removes
- * the server's data folder. A failed start stops what had started.
+ * Starts the servers; resolves with the app's address (`devUrl` too with `devServer`) and
+ * `stop`, which ends them and removes the server's data folder. A failed start stops what had
+ * started.
  */
-export async function serveBuiltApp({ dataName = 'serve' } = {}) {
+export async function serveBuiltApp({ dataName = 'serve', devServer = false } = {}) {
   if (!existsSync(join(root, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` first.');
   }
@@ -80,23 +100,9 @@ export async function serveBuiltApp({ dataName = 'serve' } = {}) {
         /local server on/i,
       ),
     );
-    const port = await freePort();
-    children.push(
-      await startProcess(
-        'vite preview',
-        process.execPath,
-        [
-          join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-          'preview',
-          '--port',
-          String(port),
-          '--strictPort',
-        ],
-        env,
-        new RegExp(`127\\.0\\.0\\.1:${port}`),
-      ),
-    );
-    return { baseUrl: `http://127.0.0.1:${port}`, stop };
+    const baseUrl = await startVite(children, env, 'preview');
+    const devUrl = devServer ? await startVite(children, env, 'dev') : undefined;
+    return { baseUrl, devUrl, stop };
   } catch (error) {
     stop();
     throw error;

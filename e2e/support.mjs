@@ -32,6 +32,13 @@ export async function admin(baseUrl, action, body) {
   return json;
 }
 
+let serial = 0;
+/** A phone number that no other journey of the run uses. */
+export function newPhone(prefix) {
+  serial += 1;
+  return `${prefix}${String(Date.now() + serial).slice(-7)}`;
+}
+
 export const phone = {
   viewport: { width: 412, height: 915 },
   screen: { width: 412, height: 915 },

@@ -16,6 +16,7 @@ import {
   expectNoSeriousA11yViolations,
   expectSnackBar,
   letSnackBarGo,
+  newPhone,
   getDoc,
   pathOf,
   pickFromGallery,
@@ -199,13 +200,6 @@ async function a11y(page, what, outDir, shot) {
   await settleAnimations(page);
   if (shot) await screenshot(page, outDir, shot);
   await expectNoSeriousA11yViolations(page, what);
-}
-
-let serial = 0;
-/** A phone number that no other journey of the run uses. */
-function newPhone(prefix) {
-  serial += 1;
-  return `${prefix}${String(Date.now() + serial).slice(-7)}`;
 }
 
 /** From the role screen to approval and the captain's own password; ends offline at home. */
