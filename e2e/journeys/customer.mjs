@@ -283,13 +283,14 @@ export const journeys = [
         await placeOrder(page, ar, { pickup: ar.dakhla, dropoff: ar.dakhla, price: '1,000 ج.س' });
         await nav.getByRole('button', { name: ar.tabHome }).click();
         await page.locator('[data-tab="home"]').getByText(ar.pending).nth(1).waitFor();
+        // Opened by its address, the form stands over the home, whose orders show prices too.
         await page.goto(`${baseUrl}/customer/orders/new`);
-        await page.getByText(ar.limit).waitFor();
+        await top(page).getByText(ar.limit).waitFor();
         await chooseArea(page, ar.pickupArea, ar.souq);
         await chooseArea(page, ar.dropoffArea, ar.dakhla);
-        await page.getByText(ar.price).waitFor();
+        await top(page).getByText(ar.price).waitFor();
         assert(
-          await page.getByRole('button', { name: ar.sendOrder }).isDisabled(),
+          await top(page).getByRole('button', { name: ar.sendOrder }).isDisabled(),
           'Send order is disabled at the limit',
         );
         await settleAnimations(page);
