@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../data/backend/port';
 import type { Order } from '../data/orders';
@@ -82,11 +82,10 @@ describe('CaptainDeliveriesScreen', () => {
     expect(within(today).getByText('3,150 SDG')).toBeInTheDocument();
     expect(within(today).getByText("2 Today's deliveries")).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'App commission due' })).toBeInTheDocument();
-    const rows = [...document.querySelectorAll('[data-order]')].map((row) =>
-      row.getAttribute('data-order'),
-    );
+    const rows = () =>
+      [...document.querySelectorAll('[data-order]')].map((row) => row.getAttribute('data-order'));
     // Orders without a delivery time sort after the rest and show no time.
-    expect(rows).toEqual(['second', 'first', 'unknownTime']);
+    await waitFor(() => expect(rows()).toEqual(['second', 'first', 'unknownTime']));
     const last = document.querySelector('[data-order="unknownTime"]')!;
     expect(within(last as HTMLElement).getByText('900 SDG')).toBeInTheDocument();
   });

@@ -19,7 +19,7 @@ import { EmptyState } from '../shared/EmptyState';
 import { ErrorView } from '../shared/ErrorView';
 import { formatDateTime, formatMoney } from '../shared/format';
 import { LoadingView } from '../shared/LoadingView';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { RouteRow } from '../shared/RouteRow';
 import { TabPage } from '../shared/TabPage';
 import { AnimatedStatCard } from './AnimatedStatCard';
@@ -145,7 +145,10 @@ export function CaptainDeliveriesScreen() {
     }
     body = (
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
-        {staggeredEntrance(items, 60, maxStaggeredRows)}
+        {staggeredEntrance(items, 60, {
+          lastStaggered: maxStaggeredRows,
+          builtAtOnce: firstScreenItems,
+        })}
       </Box>
     );
   }

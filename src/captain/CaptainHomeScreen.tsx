@@ -9,7 +9,7 @@ import { currentLocationProvider } from '../maps/currentLocationProvider';
 import type { JotaiStore } from '../shared/jotaiStore';
 import { AdsCarousel } from '../shared/AdsCarousel';
 import { BrandTitle } from '../shared/BrandTitle';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { PullToRefresh } from '../shared/PullToRefresh';
 import { TabPage } from '../shared/TabPage';
 import { AvailableOrdersSection } from './AvailableOrdersSection';
@@ -49,7 +49,9 @@ export function CaptainHomeScreen({ account }: { readonly account: CaptainAccoun
     <HomeShownContext.Provider value={shown}>
       <TabPage title={<BrandTitle title={t.appTitle} />}>
         <PullToRefresh onRefresh={refresh} label={t.loading}>
-          <Box sx={{ px: 2.5, pt: 1, pb: 4 }}>{staggeredEntrance(items, 90)}</Box>
+          <Box sx={{ px: 2.5, pt: 1, pb: 4 }}>
+            {staggeredEntrance(items, 90, { builtAtOnce: firstScreenItems })}
+          </Box>
         </PullToRefresh>
       </TabPage>
     </HomeShownContext.Provider>

@@ -125,7 +125,8 @@ describe('CaptainSettingsScreen', () => {
 
   it('signs out after the confirmation only, going offline', async () => {
     const w = await settings();
-    const signOut = () => userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const signOut = async () =>
+      userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     await signOut();
     await userEvent.click(
       within(await screen.findByRole('dialog', { name: 'Sign out' })).getByRole('button', {

@@ -148,7 +148,7 @@ describe('CaptainTripScreen', () => {
     expect(screen.getByText('Customer: Amna Ali Omer Hassan')).toBeInTheDocument();
     expect(screen.getByText('Recipient')).toBeInTheDocument();
     expect(await screen.findAllByRole('button', { name: 'Call' })).toHaveLength(2);
-    expect(screen.getByText('1,350 SDG')).toBeInTheDocument();
+    expect(await screen.findByText('1,350 SDG')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Navigate to pickup' })).toBeInTheDocument();
   });
 

@@ -35,7 +35,7 @@ import { EmptyState } from '../shared/EmptyState';
 import { formatMoney } from '../shared/format';
 import { IconLabelButton } from '../shared/IconLabelButton';
 import { LoadingView } from '../shared/LoadingView';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { OrderStatusChip } from '../shared/OrderStatusChip';
 import { orderShortCode } from '../shared/orderShortCode';
 import { orderStatusIcon, orderStatusLabel } from '../shared/orderStatus';
@@ -226,7 +226,7 @@ function TripBody({ order }: { readonly order: Order }) {
 
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
-      {staggeredEntrance(items, 70)}
+      {staggeredEntrance(items, 70, { builtAtOnce: firstScreenItems })}
     </Box>
   );
 }

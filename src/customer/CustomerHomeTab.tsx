@@ -31,7 +31,7 @@ import { FloatingBob } from '../shared/motion/FloatingBob';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { PressableScale } from '../shared/motion/PressableScale';
 import { ShimmerSweep } from '../shared/motion/ShimmerSweep';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { SweepGlowBorder } from '../shared/motion/SweepGlowBorder';
 import { OrderStatusChip } from '../shared/OrderStatusChip';
 import { PrimaryButton } from '../shared/PrimaryButton';
@@ -87,7 +87,7 @@ export function CustomerHomeTab({ profile }: { profile: CustomerProfile }) {
   return (
     <TabPage title={<BrandTitle title={texts.appTitle} />}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 3 }}>
-        {staggeredEntrance(items, 90)}
+        {staggeredEntrance(items, 90, { builtAtOnce: firstScreenItems })}
       </Box>
     </TabPage>
   );

@@ -259,8 +259,10 @@ describe('CustomerOrderDetailsScreen', () => {
     expect(within(captainCard).getByText('4.7')).toBeInTheDocument();
     expect(within(captainCard).getByText('Rickshaw')).toBeInTheDocument();
     expect(within(captainCard).getByRole('button', { name: 'WhatsApp' })).toBeEnabled();
-    expect(document.querySelector('[data-part="recipient"]')?.textContent).toBe(
-      'Recipient: 0998765432',
+    await waitFor(() =>
+      expect(document.querySelector('[data-part="recipient"]')?.textContent).toBe(
+        'Recipient: 0998765432',
+      ),
     );
     expect(screen.getByText('From: السوق')).toBeInTheDocument();
     expect(screen.getByText('1,500 SDG')).toBeInTheDocument();

@@ -30,7 +30,7 @@ import { formatMoney } from '../shared/format';
 import { IconLabelButton } from '../shared/IconLabelButton';
 import { LoadingView } from '../shared/LoadingView';
 import { GlowHalo } from '../shared/motion/GlowHalo';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { OrderStatusChip } from '../shared/OrderStatusChip';
 import { OrderTimeline } from '../shared/OrderTimeline';
 import { orderShortCode } from '../shared/orderShortCode';
@@ -312,7 +312,7 @@ function OrderBody({ order }: { readonly order: Order }) {
         pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      {staggeredEntrance(items, 70)}
+      {staggeredEntrance(items, 70, { builtAtOnce: firstScreenItems })}
     </Box>
   );
 }

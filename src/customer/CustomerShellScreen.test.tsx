@@ -185,8 +185,8 @@ describe('CustomerHomeTab', () => {
       done: { status: 'delivered', rated: true, createdAt: hoursAgo(3) },
     });
     await openShell(world);
-    const cards = await within(homeTab()).findAllByText('Details');
-    expect(cards).toHaveLength(2);
+    await waitFor(() => expect(within(homeTab()).getAllByText('Details')).toHaveLength(2));
+    const cards = within(homeTab()).getAllByText('Details');
     expect(screen.queryByText('No current order')).toBeNull();
     const home = homeTab();
     expect(within(home).getByText('Accepted')).toBeInTheDocument();

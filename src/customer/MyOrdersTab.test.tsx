@@ -52,17 +52,18 @@ describe('MyOrdersTab', () => {
       f: 'picked_up',
     });
     renderCustomerScreen(<MyOrdersTab />, world);
-    await screen.findByText('Past orders');
-    expect(listing()).toEqual([
-      'Your current orders',
-      'pending*',
-      'on_the_way*',
-      'accepted*',
-      'picked_up*',
-      'Past orders',
-      'delivered',
-      'cancelled',
-    ]);
+    await waitFor(() =>
+      expect(listing()).toEqual([
+        'Your current orders',
+        'pending*',
+        'on_the_way*',
+        'accepted*',
+        'picked_up*',
+        'Past orders',
+        'delivered',
+        'cancelled',
+      ]),
+    );
   });
 
   it('moves an order that is delivered to the past orders', async () => {

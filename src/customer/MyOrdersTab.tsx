@@ -11,7 +11,7 @@ import { customerOrdersProvider, isOrderFinished, type Order } from '../data/ord
 import { EmptyState } from '../shared/EmptyState';
 import { ErrorView } from '../shared/ErrorView';
 import { LoadingView } from '../shared/LoadingView';
-import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
+import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { OrderTile } from '../shared/OrderTile';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { PullToRefresh } from '../shared/PullToRefresh';
@@ -68,7 +68,9 @@ export function MyOrdersTab() {
     body = (
       // The refresh subscribes again and does not wait for the new list.
       <PullToRefresh onRefresh={refreshOrders} label={texts.loading}>
-        <Box sx={{ px: 2.5, pb: 4 }}>{staggeredEntrance(items, 50)}</Box>
+        <Box sx={{ px: 2.5, pb: 4 }}>
+          {staggeredEntrance(items, 50, { builtAtOnce: firstScreenItems })}
+        </Box>
       </PullToRefresh>
     );
   }

@@ -2,8 +2,17 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import type { ReactElement, ReactNode } from 'react';
+import {
+  isValidElement,
+  memo,
+  startTransition,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { easeOutCubic } from './motion/curves';
+import { ShownPartContext } from './motion/shownOnScreen';
 import { useReducedMotion } from './motion/useReducedMotion';
 
 export interface ShellTab {
@@ -21,9 +30,80 @@ const tabIn = keyframes`
 `;
 
 /**
+ * Which builds of each tab are mounted, oldest first; the newest is the one in use. A tab
+ * whose newest build changes is built afresh; an older build stays, out of sight, until the
+ * deferred rebuild, so that the frame of a tap removes nothing.
+ */
+interface TabBuilds {
+  readonly selected: number;
+  /** Counts the switches: the number of the latest build. */
+  readonly latest: number;
+  readonly builds: readonly (readonly number[])[];
+}
+
+/** The switch to `selected`: only the chosen tab is built afresh now. */
+function switchedBuilds(current: TabBuilds, selected: number): TabBuilds {
+  const latest = current.latest + 1;
+  return {
+    selected,
+    latest,
+    builds: current.builds.map((builds, index) =>
+      index === selected ? [...builds, latest] : builds,
+    ),
+  };
+}
+
+/** The deferred rebuild after the switch numbered `latest`: every tab in its latest build. */
+function rebuiltBuilds(current: TabBuilds, latest: number): TabBuilds {
+  // A newer switch has its own rebuild coming.
+  if (current.latest !== latest) return current;
+  return { ...current, builds: current.builds.map(() => [latest]) };
+}
+
+/** Whether two builds of a tab's page would render the same: one component, equal props. */
+function samePage(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
+    return false;
+  }
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return (
+    keys.length === Object.keys(after).length && keys.every((key) => before[key] === after[key])
+  );
+}
+
+interface TabContentProps {
+  readonly page: ReactNode;
+  /** The tab is the chosen one and this is its build in use. */
+  readonly shown: boolean;
+  /** An old build waiting for the deferred rebuild to remove it. */
+  readonly old: boolean;
+}
+
+/**
+ * One build of a tab's page, rendered again only when its own inputs change: a switch touches
+ * no other tab in the frame of the tap.
+ */
+const TabContent = memo(
+  function TabContent({ page, shown, old }: TabContentProps) {
+    return (
+      <div style={{ display: old ? 'none' : 'contents' }}>
+        <ShownPartContext.Provider value={shown}>{page}</ShownPartContext.Provider>
+      </div>
+    );
+  },
+  (before, after) =>
+    before.shown === after.shown && before.old === after.old && samePage(before.page, after.page),
+);
+
+/**
  * The page of a shell: every tab built, only the chosen one shown, over a bottom navigation
  * bar. Each switch builds the tabs afresh (their own state starts again) and the chosen one
- * fades in while rising 16 px, at once under reduced motion.
+ * fades in while rising 16 px, at once under reduced motion. The chosen tab is built and shown
+ * first; the others, which nobody sees, are rebuilt after that frame in a deferred render, so
+ * the tap answers at once.
  */
 export function ShellTabsPage({
   tabs,
@@ -35,26 +115,51 @@ export function ShellTabsPage({
   readonly onSelect: (index: number) => void;
 }) {
   const reduced = useReducedMotion();
+  const [state, setState] = useState<TabBuilds>(() => ({
+    selected,
+    latest: 0,
+    builds: tabs.map(() => [0]),
+  }));
+  let current = state;
+  if (state.selected !== selected) {
+    current = switchedBuilds(state, selected);
+    setState(current);
+  }
+
+  const { latest } = current;
+  const settled = current.builds.every((builds) => builds.length === 1 && builds[0] === latest);
+  useEffect(() => {
+    if (settled) return undefined;
+    // After the frame that shows the chosen tab; the rebuild yields to the browser.
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setState((now) => rebuiltBuilds(now, latest))),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [settled, latest]);
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        key={selected}
-        data-motion={reduced ? 'still' : 'moving'}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          animation: reduced ? 'none' : `${tabIn} 400ms ${easeOutCubic}`,
-        }}
-      >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((tab, index) => (
           <Box
             key={tab.name}
             data-tab={tab.name}
+            data-motion={reduced ? 'still' : 'moving'}
             hidden={index !== selected}
-            sx={{ height: '100%' }}
+            // A tab that comes out of hiding starts its animation anew.
+            sx={{
+              height: '100%',
+              animation: reduced ? 'none' : `${tabIn} 400ms ${easeOutCubic}`,
+            }}
           >
-            {tab.page}
+            {(current.builds[index] ?? [latest]).map((build, at, builds) => (
+              <TabContent
+                key={build}
+                page={tab.page}
+                shown={index === selected && at === builds.length - 1}
+                old={at < builds.length - 1}
+              />
+            ))}
           </Box>
         ))}
       </Box>

@@ -32,7 +32,7 @@ import { appConfigProvider } from '../data/appConfig';
 import { valueOf } from '../data/asyncValue';
 import { authFailureText, toAuthFailure } from '../data/failures';
 import { useAppSnackBar } from './appSnackBar';
-import { staggeredEntrance } from './motion/staggeredEntrance';
+import { firstScreenItems, staggeredEntrance } from './motion/staggeredEntrance';
 import { TabPage } from './TabPage';
 import { useConfirmDialog } from './confirmDialog';
 import { openWhatsApp } from './links';
@@ -201,7 +201,7 @@ export function SettingsPage({
   return (
     <TabPage title={t.tabSettings}>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
-        {staggeredEntrance(items, 50)}
+        {staggeredEntrance(items, 50, { builtAtOnce: firstScreenItems })}
       </Box>
       {children}
     </TabPage>

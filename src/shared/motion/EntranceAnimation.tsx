@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { easeOutCubic } from './curves';
+import { useIsShownOnScreen } from './shownOnScreen';
 import { useReducedMotion } from './useReducedMotion';
 
 export interface EntranceOffset {
@@ -16,32 +17,42 @@ export interface EntranceAnimationProps {
   delay?: number;
   duration?: number;
   offset?: EntranceOffset;
+  /**
+   * The child is built in a deferred render after the one that creates the effect (it enters
+   * after the items before it anyway); its delay counts from then.
+   */
+  buildLater?: boolean;
 }
 
 /**
  * Fades its child in while sliding it from the offset to its place, once per mount, after the
- * delay. Under reduced motion the child is shown at once in place.
+ * delay. Under reduced motion, and when created where it cannot be seen (a hidden tab, a page
+ * under another), the child is shown at once in place.
  */
 export function EntranceAnimation({
   children,
   delay = 0,
   duration = entranceDurationMs,
   offset = defaultEntranceOffset,
+  buildLater = false,
 }: EntranceAnimationProps) {
+  const built = useDeferredValue(true, !buildLater);
   const reduced = useReducedMotion();
+  const shownOnScreen = useIsShownOnScreen();
   // Shown still under reduced motion counts as entered: motion turned on later replays nothing.
-  const [entered, setEntered] = useState(reduced);
+  // Nor does an item built unseen enter when it comes into view.
+  const [entered, setEntered] = useState(reduced || !shownOnScreen);
   if (reduced && !entered) setEntered(true);
   const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (entered || reduced) return;
+    if (entered || reduced || !built) return;
     // The browser must have computed the start state, or it jumps to the end without motion
     // when the start comes before its next style pass (as a delay of 0 can).
     if (element.current) void getComputedStyle(element.current).opacity;
     const timer = setTimeout(() => setEntered(true), delay);
     return () => clearTimeout(timer);
-  }, [entered, reduced, delay]);
+  }, [entered, reduced, delay, built]);
 
   const shown = entered || reduced;
   return (
@@ -64,7 +75,7 @@ export function EntranceAnimation({
             }
       }
     >
-      {children}
+      {built && children}
     </div>
   );
 }

@@ -1,15 +1,9 @@
 import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { easeInOut } from './curves';
-import { useReducedMotion } from './useReducedMotion';
+import { useEndlessAnimation, useEndlessMotion } from './useEndlessAnimation';
 
 export const floatingBobHalfPeriodSeconds = 2.2;
-
-const bob = keyframes`
-  from { transform: translateY(0); }
-  to { transform: translateY(calc(-1 * var(--bob-amplitude))); }
-`;
 
 export interface FloatingBobProps {
   children: ReactNode;
@@ -19,19 +13,17 @@ export interface FloatingBobProps {
 
 /** Floats its child gently up and down; still in place under reduced motion. */
 export function FloatingBob({ children, amplitude = 6 }: FloatingBobProps) {
-  const reduced = useReducedMotion();
+  const running = useEndlessMotion();
+  const bob = useEndlessAnimation<HTMLDivElement>(
+    running,
+    [{ transform: 'translateY(0)' }, { transform: `translateY(${-amplitude}px)` }],
+    { duration: floatingBobHalfPeriodSeconds * 1000, easing: easeInOut, direction: 'alternate' },
+  );
   return (
     <Box
-      data-motion={reduced ? 'still' : 'moving'}
-      sx={
-        reduced
-          ? undefined
-          : {
-              animation: `${bob} ${floatingBobHalfPeriodSeconds}s ${easeInOut} infinite alternate`,
-              willChange: 'transform',
-            }
-      }
-      style={{ '--bob-amplitude': `${amplitude}px` } as CSSProperties}
+      ref={bob}
+      data-motion={running ? 'moving' : 'still'}
+      style={running ? { willChange: 'transform' } : undefined}
     >
       {children}
     </Box>

@@ -1,17 +1,14 @@
 import Box from '@mui/material/Box';
-import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { paletteOf } from '../../app/theme/theme';
 import { easeInOut } from './curves';
-import { useReducedMotion } from './useReducedMotion';
+import { useEndlessAnimation, useEndlessMotion } from './useEndlessAnimation';
 
 /** Opacity of the halo when it stands still. */
 export const glowHaloStillOpacity = 0.6;
 
-const pulse = keyframes`
-  from { opacity: 0.35; }
-  to { opacity: 1; }
-`;
+const pulse: Keyframe[] = [{ opacity: 0.35 }, { opacity: 1 }];
 
 export interface GlowHaloProps {
   children: ReactNode;
@@ -26,28 +23,28 @@ export interface GlowHaloProps {
 /** A soft glow behind its child that swells and fades; still at 0.6 under reduced motion. */
 export function GlowHalo({ children, color, radius, blur, period }: GlowHaloProps) {
   const theme = useTheme();
-  const reduced = useReducedMotion();
+  const running = useEndlessMotion();
+  const halo = useEndlessAnimation<HTMLDivElement>(running, pulse, {
+    duration: period * 1000,
+    easing: easeInOut,
+    direction: 'alternate',
+  });
   const glow = color ?? paletteOf(theme).glow;
   return (
-    <Box data-motion={reduced ? 'still' : 'moving'} sx={{ position: 'relative' }}>
+    <Box data-motion={running ? 'moving' : 'still'} sx={{ position: 'relative' }}>
       <Box
+        ref={halo}
         data-part="halo"
         aria-hidden
-        sx={
-          reduced
-            ? undefined
-            : {
-                animation: `${pulse} ${period}s ${easeInOut} infinite alternate`,
-                willChange: 'opacity',
-              }
-        }
         style={{
           position: 'absolute',
           inset: 0,
           borderRadius: radius,
           boxShadow: `0 0 ${0.7 * blur}px 1px ${alpha(glow, 0.45)}`,
           pointerEvents: 'none',
-          ...(reduced ? { opacity: glowHaloStillOpacity } : {}),
+          opacity: glowHaloStillOpacity,
+          // A layer of its own: the pulsing repaints neither the child nor the page.
+          willChange: running ? 'opacity' : undefined,
         }}
       />
       <Box sx={{ position: 'relative' }}>{children}</Box>

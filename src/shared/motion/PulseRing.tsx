@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { alpha, keyframes } from '@mui/material/styles';
-import { useReducedMotion } from './useReducedMotion';
+import { alpha } from '@mui/material/styles';
+import { useEndlessAnimation, useEndlessMotion } from './useEndlessAnimation';
 
 export const pulseRingPeriodSeconds = 1.4;
 
@@ -9,10 +9,11 @@ export function pulseRingFrame(t: number, size: number): { diameter: number; opa
   return { diameter: size + 1.4 * size * t, opacity: (1 - t) * 0.45 };
 }
 
-const grow = keyframes`
-  from { transform: scale(1); opacity: 0.45; }
-  to { transform: scale(2.4); opacity: 0; }
-`;
+// The ring is drawn at the dot's size and scaled, so that only the compositor works.
+const grow: Keyframe[] = [
+  { transform: 'scale(1)', opacity: pulseRingFrame(0, 1).opacity },
+  { transform: `scale(${pulseRingFrame(1, 1).diameter})`, opacity: pulseRingFrame(1, 1).opacity },
+];
 
 export interface PulseRingProps {
   color: string;
@@ -22,11 +23,14 @@ export interface PulseRingProps {
 
 /** A dot sending out a fading ring; the dot alone under reduced motion. */
 export function PulseRing({ color, size }: PulseRingProps) {
-  const reduced = useReducedMotion();
+  const running = useEndlessMotion();
+  const ring = useEndlessAnimation<HTMLDivElement>(running, grow, {
+    duration: pulseRingPeriodSeconds * 1000,
+  });
   const still = pulseRingFrame(0, size);
   return (
     <Box
-      data-motion={reduced ? 'still' : 'moving'}
+      data-motion={running ? 'moving' : 'still'}
       style={{
         position: 'relative',
         width: (size * 12) / 5,
@@ -38,11 +42,9 @@ export function PulseRing({ color, size }: PulseRingProps) {
       }}
     >
       <Box
+        ref={ring}
         data-part="ring"
         aria-hidden
-        sx={
-          reduced ? undefined : { animation: `${grow} ${pulseRingPeriodSeconds}s linear infinite` }
-        }
         style={{
           position: 'absolute',
           width: still.diameter,
@@ -50,7 +52,7 @@ export function PulseRing({ color, size }: PulseRingProps) {
           borderRadius: '50%',
           backgroundColor: color,
           opacity: still.opacity,
-          willChange: reduced ? undefined : 'transform, opacity',
+          willChange: running ? 'transform, opacity' : undefined,
         }}
       />
       <Box

@@ -1,20 +1,15 @@
 import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { easeInOut } from './curves';
-import { useReducedMotion } from './useReducedMotion';
+import { useEndlessAnimation, useEndlessMotion } from './useEndlessAnimation';
 
-// The band crosses left to right in both reading directions, so the mirroring pass of
-// right-to-left styles must leave it alone.
-const cross = keyframes`
-  0% {
-    /* @noflip */ transform: translateX(-120%);
-    animation-timing-function: ${easeInOut};
-  }
-  40%, 100% {
-    /* @noflip */ transform: translateX(120%);
-  }
-`;
+// The band crosses left to right in both reading directions: the animation's keyframes do
+// not pass through the mirroring of right-to-left styles.
+const cross: Keyframe[] = [
+  { offset: 0, transform: 'translateX(-120%)', easing: easeInOut },
+  { offset: 0.4, transform: 'translateX(120%)' },
+  { offset: 1, transform: 'translateX(120%)' },
+];
 
 export interface ShimmerSweepProps {
   children: ReactNode;
@@ -26,8 +21,8 @@ export interface ShimmerSweepProps {
 
 /** A faint band of light passing over its child; the child alone under reduced motion. */
 export function ShimmerSweep({ children, period, enabled = true }: ShimmerSweepProps) {
-  const reduced = useReducedMotion();
-  const running = enabled && !reduced;
+  const running = useEndlessMotion() && enabled;
+  const band = useEndlessAnimation<HTMLDivElement>(running, cross, { duration: period * 1000 });
   return (
     <Box
       data-motion={running ? 'moving' : 'still'}
@@ -36,9 +31,9 @@ export function ShimmerSweep({ children, period, enabled = true }: ShimmerSweepP
       {children}
       {running && (
         <Box
+          ref={band}
           data-part="band"
           aria-hidden
-          sx={{ animation: `${cross} ${period}s linear infinite`, willChange: 'transform' }}
           style={{
             position: 'absolute',
             top: 0,
@@ -46,6 +41,8 @@ export function ShimmerSweep({ children, period, enabled = true }: ShimmerSweepP
             left: '27.5%',
             width: '45%',
             pointerEvents: 'none',
+            transform: 'translateX(-120%)',
+            willChange: 'transform',
             backgroundImage:
               'linear-gradient(90deg, rgba(255,255,255,0), rgba(255,255,255,0.16), rgba(255,255,255,0))',
           }}

@@ -3,9 +3,13 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { createNavigator } from '../../app/navigation/navigator';
+import { NavigatorView } from '../../app/navigation/NavigatorView';
 import { emotionCacheFor } from '../../app/theme/emotionCache';
+import { ShellTabsPage } from '../ShellTabsPage';
 import { darkTheme } from '../../app/theme/theme';
 import { EntranceAnimation } from './EntranceAnimation';
+import { installFakeAnimations, type FakeAnimations } from './fakeAnimations';
 import { installFakeReducedMotion, type FakeReducedMotion } from './fakeReducedMotion';
 import { FloatingBob } from './FloatingBob';
 import { GlowHalo, glowHaloStillOpacity } from './GlowHalo';
@@ -16,27 +20,29 @@ import { staggeredEntrance } from './staggeredEntrance';
 import { SweepGlowBorder } from './SweepGlowBorder';
 
 let motion: FakeReducedMotion;
+let animations: FakeAnimations;
 
-afterEach(() => motion.restore());
+beforeEach(() => {
+  animations = installFakeAnimations();
+});
+afterEach(() => {
+  motion.restore();
+  animations.restore();
+});
 
-function renderThemed(ui: ReactElement, direction: 'rtl' | 'ltr' = 'ltr') {
-  return render(
+function themed(ui: ReactElement, direction: 'rtl' | 'ltr' = 'ltr') {
+  return (
     <CacheProvider value={emotionCacheFor(direction)}>
       <ThemeProvider theme={darkTheme(direction)}>{ui}</ThemeProvider>
-    </CacheProvider>,
+    </CacheProvider>
   );
 }
 
-/** Whether any style rule of the element's classes runs an animation (jsdom computes none). */
-function isAnimated(el: HTMLElement): boolean {
-  const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
-  return rules.some(
-    (rule) =>
-      rule instanceof CSSStyleRule &&
-      [...el.classList].some((name) => rule.selectorText === `.${name}`) &&
-      /animation/.test(rule.style.cssText),
-  );
-}
+const renderThemed = (ui: ReactElement, direction: 'rtl' | 'ltr' = 'ltr') =>
+  render(themed(ui, direction));
+
+/** Whether an animation runs on the element. */
+const isAnimated = (el: Element) => animations.running().some((a) => a.target === el);
 
 function effectOf(childText: string): HTMLElement {
   const el = screen.getByText(childText).closest<HTMLElement>('[data-motion]');
@@ -178,10 +184,110 @@ describe('with motion', () => {
   });
 
   it('runs the shimmer band left to right also in right-to-left layouts', () => {
-    renderThemed(<ShimmerSweep period={3}>shine</ShimmerSweep>, 'rtl');
-    const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
-    expect(css).toMatch(/\{0%\{transform:translateX\(-120%\)/);
-    expect(css).toMatch(/40%,100%\{transform:translateX\(120%\)/);
+    const { container } = renderThemed(<ShimmerSweep period={3}>shine</ShimmerSweep>, 'rtl');
+    const band = container.querySelector('[data-part="band"]')!;
+    const [pass] = animations.running();
+    expect(pass?.target).toBe(band);
+    expect(pass?.keyframes.map((k) => [k.offset, k.transform])).toEqual([
+      [0, 'translateX(-120%)'],
+      [0.4, 'translateX(120%)'],
+      [1, 'translateX(120%)'],
+    ]);
+  });
+
+  // Each repeating effect and the part of it that moves.
+  const endless: [string, ReactElement, string][] = [
+    [
+      'GlowHalo',
+      <GlowHalo radius={24} blur={28} period={2.4}>
+        x
+      </GlowHalo>,
+      '[data-part="halo"]',
+    ],
+    ['SweepGlowBorder', <SweepGlowBorder>x</SweepGlowBorder>, '[data-part="ring"]'],
+    ['ShimmerSweep', <ShimmerSweep period={3}>x</ShimmerSweep>, '[data-part="band"]'],
+    ['PulseRing', <PulseRing color="#4ADE80" size={12} />, '[data-part="ring"]'],
+    ['FloatingBob', <FloatingBob>x</FloatingBob>, '[data-motion]'],
+  ];
+
+  it.each(endless)(
+    '%s moves only its own layer, by transform and opacity, for ever',
+    (_, ui, part) => {
+      const { container } = renderThemed(ui);
+      const running = animations.running();
+      expect(running).toHaveLength(1);
+      const [animation] = running;
+      expect(animation!.target).toBe(container.querySelector(part));
+      expect(animation!.options.iterations).toBe(Infinity);
+      const properties = new Set(
+        animation!.keyframes.flatMap((k) =>
+          Object.keys(k).filter((key) => key !== 'offset' && key !== 'easing'),
+        ),
+      );
+      expect([...properties].every((p) => p === 'transform' || p === 'opacity')).toBe(true);
+    },
+  );
+
+  it('stops an effect when it is taken away', () => {
+    const { unmount } = renderThemed(<PulseRing color="#4ADE80" size={12} />);
+    expect(animations.running()).toHaveLength(1);
+    unmount();
+    expect(animations.running()).toHaveLength(0);
+  });
+});
+
+describe('where nobody sees them', () => {
+  beforeEach(() => {
+    motion = installFakeReducedMotion(false);
+  });
+
+  const ringsRunning = () =>
+    animations.running().map((a) => a.target.closest<HTMLElement>('[data-name]')?.dataset.name);
+
+  function Effects({ name }: { readonly name: string }) {
+    return (
+      <div data-name={name}>
+        <PulseRing color="#4ADE80" size={12} />
+        <EntranceAnimation>{`${name} item`}</EntranceAnimation>
+      </div>
+    );
+  }
+
+  it('stand still on a page under another and move again when it is back on top', () => {
+    const navigator = createNavigator({
+      routes: [
+        { path: '/below', page: () => <Effects name="below" /> },
+        { path: '/above', page: () => <p>above</p> },
+      ],
+      initialLocation: '/below',
+    });
+    renderThemed(<NavigatorView navigator={navigator} notFound={() => null} />);
+    expect(ringsRunning()).toEqual(['below']);
+    act(() => void navigator.push('/above'));
+    expect(ringsRunning()).toEqual([]);
+    act(() => navigator.pop());
+    expect(ringsRunning()).toEqual(['below']);
+  });
+
+  it('stand still in hidden tabs, and items built there show at once', () => {
+    const tabs = ['one', 'two'].map((name) => ({
+      name,
+      label: name,
+      icon: <span />,
+      selectedIcon: <span />,
+      page: <Effects name={name} />,
+    }));
+    const shell = (selected: number) =>
+      themed(<ShellTabsPage tabs={tabs} selected={selected} onSelect={() => {}} />);
+    const { rerender } = render(shell(0));
+    expect(ringsRunning()).toEqual(['one']);
+    expect(effectOf('one item').style.opacity).toBe('0');
+    expect(effectOf('two item').style.opacity).toBe('1');
+    rerender(shell(1));
+    expect(ringsRunning()).toEqual(['two']);
+    // Tab two is built afresh as it shows, and enters.
+    const built = screen.getAllByText('two item').at(-1)!.closest<HTMLElement>('[data-motion]');
+    expect(built?.style.opacity).toBe('0');
   });
 });
 

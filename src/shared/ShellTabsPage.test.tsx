@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { ShellTabsPage, type ShellTab } from './ShellTabsPage';
+
+let builds = 0;
+
+/** A tab's content that shows which build of it is mounted. */
+function Build({ name }: { readonly name: string }) {
+  const [build] = useState(() => (builds += 1));
+  return <p data-testid={name}>{`${name} #${build}`}</p>;
+}
+
+function Shell() {
+  const [selected, setSelected] = useState(0);
+  const tabs: ShellTab[] = ['home', 'orders', 'settings'].map((name) => ({
+    name,
+    label: name,
+    icon: <span />,
+    selectedIcon: <span />,
+    page: <Build name={name} />,
+  }));
+  return <ShellTabsPage tabs={tabs} selected={selected} onSelect={setSelected} />;
+}
+
+/** The builds of each tab that are mounted, oldest first. */
+const mounted = () =>
+  ['home', 'orders', 'settings'].map((name) =>
+    screen.getAllByTestId(name).map((build) => build.textContent),
+  );
+const tap = (label: string) =>
+  act(() => fireEvent.click(within(screen.getByRole('navigation')).getByText(label)));
+
+describe('ShellTabsPage', () => {
+  beforeEach(() => {
+    builds = 0;
+  });
+
+  it('builds the chosen tab at once and every other tab afresh right after', async () => {
+    render(<Shell />);
+    expect(mounted()).toEqual([['home #1'], ['orders #2'], ['settings #3']]);
+
+    tap('orders');
+    // In the frame of the tap only the chosen tab is built, and it is the one shown; nothing
+    // is taken down yet.
+    expect(mounted()).toEqual([['home #1'], ['orders #2', 'orders #4'], ['settings #3']]);
+    expect(screen.getByText('orders #4')).toBeVisible();
+    expect(screen.getByText('orders #2')).not.toBeVisible();
+    expect(screen.getByText('home #1')).not.toBeVisible();
+    await waitFor(() => expect(mounted()).toEqual([['home #5'], ['orders #4'], ['settings #6']]));
+
+    tap('settings');
+    expect(mounted()).toEqual([['home #5'], ['orders #4'], ['settings #6', 'settings #7']]);
+    await waitFor(() => expect(mounted()).toEqual([['home #8'], ['orders #9'], ['settings #7']]));
+  });
+
+  it('rebuilds the others once after quick taps, keeping the tab last chosen', async () => {
+    render(<Shell />);
+    tap('orders');
+    tap('settings');
+    expect(mounted()).toEqual([
+      ['home #1'],
+      ['orders #2', 'orders #4'],
+      ['settings #3', 'settings #5'],
+    ]);
+    await waitFor(() => expect(mounted()).toEqual([['home #6'], ['orders #7'], ['settings #5']]));
+    // Nothing more is built afterwards.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(builds).toBe(7);
+  });
+});
