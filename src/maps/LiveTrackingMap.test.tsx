@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { createNavigator } from '../app/navigation/navigator';
 import { NavigatorView } from '../app/navigation/NavigatorView';
 import { createFakeHttpClient } from '../app/platform/fakeHttp';
@@ -34,10 +34,11 @@ function renderTracking(world: CustomerWorld, locale: 'en' | 'ar' = 'en') {
     routes: [{ path: '/customer/track/:id', page: LiveTrackingScreen }],
     initialLocation: '/customer/track/o1',
   });
-  return renderInApp(<NavigatorView navigator={navigator} notFound={() => null} />, {
+  renderInApp(<NavigatorView navigator={navigator} notFound={() => null} />, {
     store: world.jotai,
     locale,
   });
+  return navigator;
 }
 
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`);
@@ -105,6 +106,34 @@ describe('LiveTrackingMap on the tracking screen', () => {
     renderTracking(world);
     expect(await screen.findByText("Waiting for the captain's location...")).toBeInTheDocument();
     expect(screen.queryByText(/Last update/)).toBeNull();
+  });
+
+  it('under another map asks for no road; back on top it catches up', async () => {
+    const asked: string[] = [];
+    const world = await trackingWorld(
+      { pickupLoc: pickup },
+      {
+        fetchRoute: async (from, to) => {
+          asked.push(`${from.latitude},${from.longitude}`);
+          return { points: [from, to], distance: 1_000, duration: 100, isRoad: true };
+        },
+      },
+    );
+    world.admin({ 'orders/o1/tracking/live': { loc: captainAt } });
+    const navigator = renderTracking(world);
+    await waitFor(() => expect(asked).toEqual(['17.7,33.98']));
+    act(() => void navigator.push('/customer/track/o1'));
+    await waitFor(() => expect(asked).toHaveLength(2));
+
+    // 1.1 km on: only the map on top asks for the road from there.
+    world.admin({ 'orders/o1/tracking/live': { loc: new GeoPoint(17.71, 33.98) } });
+    await waitFor(() => expect(asked).toHaveLength(3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(asked).toEqual(['17.7,33.98', '17.7,33.98', '17.71,33.98']);
+
+    act(() => navigator.pop());
+    await waitFor(() => expect(asked).toHaveLength(4));
+    expect(asked[3]).toBe('17.71,33.98');
   });
 
   it('says when the order is missing', async () => {

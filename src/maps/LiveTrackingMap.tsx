@@ -10,8 +10,9 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { latLngBounds, type Map as LeafletMap } from 'leaflet';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { MapContainer, Polyline } from 'react-leaflet';
+import { useIsTopPage } from '../app/navigation/NavigatorView';
 import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
@@ -27,7 +28,13 @@ import { SweepGlowBorder } from '../shared/motion/SweepGlowBorder';
 import { CaptainMarker } from './CaptainMarker';
 import { defaultMapCenter } from './defaultMapCenter';
 import { DeliveryProgressBar } from './DeliveryProgressBar';
-import { LiveTracker, distanceLeftText, isCaptainNear, trackingProgress } from './liveTracker';
+import {
+  LiveTracker,
+  distanceLeftText,
+  isCaptainNear,
+  trackingProgress,
+  type TrailPiece,
+} from './liveTracker';
 import { MapAttribution } from './MapAttribution';
 import { MapTileLayer } from './MapTileLayer';
 import { ElementMarker, pinMarker } from './pinMarker';
@@ -53,6 +60,22 @@ function fitCamera(map: LeafletMap, captain: LatLng, target: LatLng): void {
   if (x === 0 || y === 0) map.once('resize', fit);
   else fit();
 }
+
+/** One piece of the trail: drawn again only when its own points change. */
+const TrailLine = memo(function TrailLine({
+  piece,
+  color,
+}: {
+  readonly piece: TrailPiece;
+  readonly color: string;
+}) {
+  const positions = useMemo(() => piece.points.map(toLeaflet), [piece]);
+  const pathOptions = useMemo(
+    () => ({ color, opacity: 0.6, weight: 4, interactive: false }),
+    [color],
+  );
+  return <Polyline positions={positions} pathOptions={pathOptions} />;
+});
 
 export interface LiveTrackingMapProps {
   readonly order: Order;
@@ -80,6 +103,11 @@ export function LiveTrackingMap({ order, mapHeight, onFullMap }: LiveTrackingMap
 
   const [tracker] = useState(() => new LiveTracker({ routeClient, order }));
   useLayoutEffect(() => tracker.setOrder(order), [tracker, order]);
+  // Under another page (the full map over the details) the card asks for nothing.
+  const isTop = useIsTopPage();
+  useLayoutEffect(() => {
+    void tracker.setShown(isTop);
+  }, [tracker, isTop]);
   const [map, setMap] = useState<LeafletMap | null>(null);
   useEffect(() => {
     tracker.setCameraFitter(map ? (captain, target) => fitCamera(map, captain, target) : undefined);
@@ -108,6 +136,7 @@ export function LiveTrackingMap({ order, mapHeight, onFullMap }: LiveTrackingMap
   const [initialCenter] = useState(() => live?.position ?? routeTarget(order) ?? defaultMapCenter);
   const target = routeTarget(order);
   const { route, trail } = state;
+  const routeLine = useMemo(() => route?.points.map(toLeaflet), [route]);
   const near = isCaptainNear(route);
   const routeColor = scheme.primary;
 
@@ -139,10 +168,10 @@ export function LiveTrackingMap({ order, mapHeight, onFullMap }: LiveTrackingMap
             style={{ width: '100%', height: '100%' }}
           >
             <MapTileLayer />
-            {route && (
+            {route && routeLine && (
               <Polyline
                 key={`border-${route.isRoad}`}
-                positions={route.points.map(toLeaflet)}
+                positions={routeLine}
                 pathOptions={{
                   color: '#FFFFFF',
                   opacity: 0.7,
@@ -153,10 +182,10 @@ export function LiveTrackingMap({ order, mapHeight, onFullMap }: LiveTrackingMap
                 }}
               />
             )}
-            {route && (
+            {route && routeLine && (
               <Polyline
                 key={`route-${route.isRoad}`}
-                positions={route.points.map(toLeaflet)}
+                positions={routeLine}
                 pathOptions={{
                   color: routeColor,
                   weight: 5,
@@ -166,16 +195,11 @@ export function LiveTrackingMap({ order, mapHeight, onFullMap }: LiveTrackingMap
                 }}
               />
             )}
-            {trail.length >= 2 && (
-              <Polyline
-                positions={trail.map(toLeaflet)}
-                pathOptions={{
-                  color: scheme.secondary,
-                  opacity: 0.6,
-                  weight: 4,
-                  interactive: false,
-                }}
-              />
+            {trail.map(
+              (piece) =>
+                piece.points.length >= 2 && (
+                  <TrailLine key={piece.id} piece={piece} color={scheme.secondary} />
+                ),
             )}
             {order.pickupLoc && pinMarker(order.pickupLoc, 'pickup', 36)}
             {order.dropoffLoc && pinMarker(order.dropoffLoc, 'dropoff', 36)}

@@ -10,6 +10,9 @@ import {
   isCaptainNear,
   LiveTracker,
   trackingProgress,
+  trailMaxPieces,
+  trailPiecePoints,
+  type LiveTrackingState,
   type TrackedOrder,
 } from './liveTracker';
 import type { RouteClient, RouteResult } from './routeClient';
@@ -47,6 +50,10 @@ function fakeRoutes(): FakeRoutes {
   };
   return routes;
 }
+
+/** The trail as one line: each piece after the first repeats the point it starts from. */
+const trailPoints = (state: LiveTrackingState) =>
+  state.trail.flatMap((piece, index) => (index === 0 ? piece.points : piece.points.slice(1)));
 
 function trackerWorld(order: TrackedOrder) {
   const clock = { now: 0 };
@@ -110,7 +117,7 @@ describe('LiveTracker', () => {
       expect(
         {
           what: step.what,
-          trail: state.trail.length,
+          trail: trailPoints(state).length,
           requests: world.routes.calls.length,
           distance: state.route?.distance,
           near: isCaptainNear(state.route),
@@ -182,10 +189,57 @@ describe('LiveTracker', () => {
     const world = trackerWorld({ status: OrderStatus.accepted, dropoffLoc: dropoff });
     await world.tracker.onCaptainPosition(north(0));
     await world.tracker.onCaptainPosition(north(50));
-    expect(world.tracker.state.trail).toHaveLength(2);
+    expect(trailPoints(world.tracker.state)).toHaveLength(2);
     expect(world.tracker.state.route).toBeNull();
     expect(world.routes.calls).toEqual([]);
     expect(trackingProgress(world.tracker.state)).toBe(0);
+  });
+
+  it('keeps a bounded trail of the newest stretch, changing only its newest piece', async () => {
+    const world = trackerWorld({ status: OrderStatus.accepted });
+    const steps = trailPiecePoints * trailMaxPieces * 3;
+    let before = world.tracker.state.trail;
+    for (let i = 0; i < steps; i += 1) {
+      await world.tracker.onCaptainPosition(north(10 * i));
+      const { trail } = world.tracker.state;
+      // Every piece but the newest is the one there was: a position costs the same throughout.
+      const kept = trail.slice(0, -1).filter((piece) => before.includes(piece));
+      expect(kept).toHaveLength(trail.length - 1);
+      before = trail;
+    }
+    const { trail } = world.tracker.state;
+    expect(trail).toHaveLength(trailMaxPieces);
+    expect(trail.every((piece) => piece.points.length <= trailPiecePoints)).toBe(true);
+    // One line, ending at the newest position.
+    trail.slice(1).forEach((piece, i) => {
+      expect(piece.points[0]).toEqual(trail[i]!.points.at(-1));
+    });
+    expect(trail.at(-1)!.points.at(-1)).toEqual(north(10 * (steps - 1)));
+  });
+
+  it('while hidden asks for nothing, then catches up with what came meanwhile', async () => {
+    const world = trackerWorld(accepted);
+    await world.tracker.onCaptainPosition(north(0));
+    const shown = world.tracker.state;
+    await world.tracker.setShown(false);
+    for (const [at, metres] of [
+      [20_000, 200],
+      [40_000, 400],
+      [60_000, 404],
+      [80_000, 600],
+    ] as const) {
+      world.clock.now = at;
+      await world.tracker.onCaptainPosition(north(metres));
+    }
+    expect(world.routes.calls).toHaveLength(1);
+    expect(world.tracker.state).toBe(shown);
+
+    await world.tracker.setShown(true);
+    expect(world.routes.calls).toHaveLength(2);
+    expect(world.routes.calls[1]?.from).toEqual(north(600));
+    // The 4 m step is below the trail's.
+    expect(trailPoints(world.tracker.state)).toEqual([north(0), north(200), north(400), north(600)]);
+    expect(world.tracker.state.route?.distance).toBeCloseTo(1400 * 1.3, 6);
   });
 
   it('stores nothing that arrives after the card has gone', async () => {

@@ -16,11 +16,26 @@ export const rerouteDistanceMetres = 150;
 export const rerouteIntervalMs = 45_000;
 /** The captain is near at this route distance or less. */
 export const nearMetres = 300;
+/** Points of one piece of the trail, the one before included. */
+export const trailPiecePoints = 50;
+/** Pieces of the trail kept: the oldest goes when a new one would pass this. */
+export const trailMaxPieces = 12;
 
 export type TrackedOrder = Pick<Order, 'status' | 'pickupLoc' | 'dropoffLoc'>;
 
+/**
+ * A stretch of the trail. Each piece after the first starts at the last point of the one
+ * before, so they draw one line; only the newest piece changes, so a new position costs the
+ * same however long the drive.
+ */
+export interface TrailPiece {
+  readonly id: number;
+  readonly points: readonly LatLng[];
+}
+
 export interface LiveTrackingState {
-  readonly trail: readonly LatLng[];
+  /** The trail driven, oldest piece first; the oldest pieces go beyond `trailMaxPieces`. */
+  readonly trail: readonly TrailPiece[];
   readonly route: RouteResult | null;
   /** The largest route distance since the last status change. */
   readonly initialDistance: number | null;
@@ -40,6 +55,23 @@ export type CameraFitter = (captain: LatLng, target: LatLng) => void;
 const samePoint = (a: LatLng | undefined, b: LatLng | undefined) =>
   a === b ||
   (a !== undefined && b !== undefined && a.latitude === b.latitude && a.longitude === b.longitude);
+
+/** The trail with p added, when it is more than `trailStepMetres` from the last point. */
+export function extendTrail(
+  trail: readonly TrailPiece[],
+  p: LatLng,
+  newId: () => number,
+): readonly TrailPiece[] {
+  const piece = trail[trail.length - 1];
+  if (!piece) return [{ id: newId(), points: [p] }];
+  const last = piece.points[piece.points.length - 1]!;
+  if (distanceMetres(last, p) <= trailStepMetres) return trail;
+  if (piece.points.length < trailPiecePoints) {
+    return [...trail.slice(0, -1), { id: piece.id, points: [...piece.points, p] }];
+  }
+  const extended = [...trail, { id: newId(), points: [last, p] }];
+  return extended.length > trailMaxPieces ? extended.slice(1) : extended;
+}
 
 /** The new position with the current route's shape kept, scaled to the straight-line distance. */
 function localEstimate(p: LatLng, target: LatLng, current: RouteResult | null): RouteResult {
@@ -63,6 +95,11 @@ export class LiveTracker {
   private lastStatus: OrderStatus | null = null;
   private cameraFitted = false;
   private onScreen = true;
+  /** False while the card's page lies under another page. */
+  private shown = true;
+  /** Positions that came while the page was hidden, oldest first. */
+  private waiting: LatLng[] = [];
+  private pieces = 0;
   private order: TrackedOrder;
   private fitCamera: CameraFitter | undefined;
   private readonly listeners = new Set<() => void>();
@@ -106,6 +143,26 @@ export class LiveTracker {
     };
   }
 
+  /**
+   * Whether the card can be seen. While it cannot, positions only wait: no route is asked for
+   * and nothing changes; once it shows again, the trail takes them and the last one is
+   * followed as a new position (the promise ends with it).
+   */
+  async setShown(shown: boolean): Promise<void> {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    if (!shown || this.waiting.length === 0) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    const latest = waiting.pop()!;
+    let trail = this.current.trail;
+    for (const p of waiting) trail = extendTrail(trail, p, this.newPieceId);
+    if (trail !== this.current.trail) this.update({ trail });
+    await this.onCaptainPosition(latest);
+  }
+
+  private readonly newPieceId = () => (this.pieces += 1);
+
   private update(next: Partial<LiveTrackingState>): void {
     this.current = { ...this.current, ...next };
     for (const listener of this.listeners) listener();
@@ -114,9 +171,16 @@ export class LiveTracker {
   /** A new position of the captain (every snapshot of the live document, moved or not). */
   async onCaptainPosition(p: LatLng): Promise<void> {
     if (!this.onScreen) return;
-    const trail = this.current.trail;
-    const last = trail[trail.length - 1];
-    if (!last || distanceMetres(last, p) > trailStepMetres) this.update({ trail: [...trail, p] });
+    if (!this.shown) {
+      // No more than the trail could take of them.
+      if (this.waiting.length >= trailPiecePoints * trailMaxPieces) {
+        this.waiting.splice(0, trailPiecePoints);
+      }
+      this.waiting.push(p);
+      return;
+    }
+    const trail = extendTrail(this.current.trail, p, this.newPieceId);
+    if (trail !== this.current.trail) this.update({ trail });
 
     const order = this.order;
     const target = routeTarget(order);
