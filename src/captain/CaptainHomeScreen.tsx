@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { useIsMounted } from '../app/navigation/useIsMounted';
+import { usePrefetchPage } from '../app/navigation/usePrefetchPage';
+import { captainTripPath } from '../app/router/captainTripPath';
 import { useTexts } from '../app/texts/useTexts';
 import type { CaptainAccount } from '../data/captainAccount';
 import { availableOrdersProvider } from '../data/orders';
@@ -33,6 +35,8 @@ export function CaptainHomeScreen({ account }: { readonly account: CaptainAccoun
   const store = useStore();
   const refresh = useCallback(() => refreshCaptainHome(store), [store]);
   const shown = useIsMounted();
+  // Accepting an order or opening the current one leads to its trip.
+  usePrefetchPage(captainTripPath(':id'));
   const items = [
     <CaptainProfileHeader key="header" account={account} />,
     <Box key="after-header" sx={{ height: 16 }} />,

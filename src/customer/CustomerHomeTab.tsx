@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
+import { usePrefetchPage } from '../app/navigation/usePrefetchPage';
 import { customerOrderPath } from '../app/router/customerOrderPath';
 import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
@@ -40,6 +41,8 @@ import { vehicleLabel } from '../shared/vehicleLabel';
 import { TabPage } from '../shared/TabPage';
 import { firstNameOf, rateCandidate } from './rateCandidate';
 
+const newOrderPath = '/customer/orders/new';
+
 /** The customer's first tab: greeting, rating invitation, announcements and current orders. */
 export function CustomerHomeTab({ profile }: { profile: CustomerProfile }) {
   const texts = useTexts();
@@ -48,6 +51,7 @@ export function CustomerHomeTab({ profile }: { profile: CustomerProfile }) {
   const orders = valueOf(useAtomValue(customerOrdersProvider)) ?? [];
   const candidate = rateCandidate(orders, new Date());
   const open = (order: Order) => void navigator.push(customerOrderPath(order.id));
+  usePrefetchPage(newOrderPath);
 
   const items: ReactNode[] = [
     <Box key="header" sx={{ mb: 3 }}>
@@ -69,10 +73,7 @@ export function CustomerHomeTab({ profile }: { profile: CustomerProfile }) {
   );
   if (active.length === 0) {
     items.push(
-      <NoCurrentOrderCard
-        key="none"
-        onNewDelivery={() => void navigator.push('/customer/orders/new')}
-      />,
+      <NoCurrentOrderCard key="none" onNewDelivery={() => void navigator.push(newOrderPath)} />,
     );
   } else {
     for (const order of active) {

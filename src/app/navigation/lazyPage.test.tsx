@@ -7,6 +7,7 @@ import { failedModuleUrl } from '../retryingImport';
 import { lazyPage, preloadPage } from './lazyPage';
 import { createNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
+import { usePrefetchPage } from './usePrefetchPage';
 
 const origin = 'http://127.0.0.1:5204';
 const fetchFailure = (url: string) =>
@@ -72,7 +73,8 @@ describe('lazyPage', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('shows the failure in place of the page; "try again" loads the failed chunk anew', async () => {
+  /** A page whose first load the test settles; later ones ask for the URL they name. */
+  function retriedPage() {
     const { calls, load } = manualLoads<PageModule>();
     const retried: string[] = [];
     const page = lazyPage(
@@ -83,6 +85,11 @@ describe('lazyPage', () => {
         return Promise.resolve(pageModule);
       },
     );
+    return { calls, retried, page };
+  }
+
+  it('shows the failure in place of the page; "try again" loads the failed chunk anew', async () => {
+    const { calls, retried, page } = retriedPage();
     await show(page);
     await act(async () => calls[0]!.reject(fetchFailure(`${location.origin}/assets/P-1.js`)));
     const retry = await screen.findByRole('button', { name: 'try again' });
@@ -109,6 +116,52 @@ describe('lazyPage', () => {
     await second;
     await show(page);
     expect(screen.getByText('the page')).toBeInTheDocument();
+  });
+
+  it('loads a page anew when it is shown after a load ahead of time failed', async () => {
+    const { calls, retried, page } = retriedPage();
+    await act(async () => {
+      const early = preloadPage(page);
+      calls[0]!.reject(fetchFailure(`${location.origin}/assets/P-1.js`));
+      await early;
+    });
+    await show(page);
+    expect(await screen.findByText('the page')).toBeInTheDocument();
+    expect(retried).toEqual([`${location.origin}/assets/P-1.js?retry=2`]);
+  });
+});
+
+describe('usePrefetchPage', () => {
+  it('fetches the code of the page it opens while its own page is on top, once', async () => {
+    const { calls, load } = manualLoads<PageModule>();
+    const trip = lazyPage(load, (m) => m.Page);
+    function Home() {
+      usePrefetchPage('/trip/any');
+      return <p>home</p>;
+    }
+    const navigator = createNavigator({
+      routes: [
+        { path: '/other', page: () => <p>other</p> },
+        { path: '/home', page: Home },
+        { path: '/trip/:id', page: trip },
+      ],
+      initialLocation: '/other',
+    });
+    render(<NavigatorView navigator={navigator} notFound={() => null} />);
+    act(() => void navigator.push('/home'));
+    act(() => void navigator.push('/other'));
+    // Under another page it waits.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(calls).toHaveLength(0);
+    act(() => navigator.pop());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(calls).toHaveLength(1);
+    calls[0]!.resolve(pageModule);
+
+    // Opening it fetches nothing more.
+    await act(async () => void navigator.push('/trip/a1'));
+    expect(screen.getByText('the page')).toBeInTheDocument();
+    expect(calls).toHaveLength(1);
   });
 });
 

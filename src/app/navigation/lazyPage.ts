@@ -11,9 +11,11 @@ export type LazyPage = ComponentType & {
 };
 
 /**
- * A page loaded in its own chunk. A failed load stays failed (the page throws it, for its
- * error boundary) until `preload` tries again. Browsers remember a failed module fetch for
- * the life of the document, so a retry asks for the failed chunk under a new query.
+ * A page loaded in its own chunk. A failed load that a shown page waited for stays failed (the
+ * page throws it, for its error boundary) until `preload` tries again; one that nobody waited
+ * for (a load ahead of time, say offline) is tried again when the page is shown. Browsers
+ * remember a failed module fetch for the life of the document, so a retry asks for the failed
+ * chunk under a new query.
  */
 export function lazyPage<M>(
   load: () => Promise<M>,
@@ -26,10 +28,13 @@ export function lazyPage<M>(
   // React's own lazy component over the current attempt; a retry makes a new one.
   let shown: ComponentType | null = null;
   let failed = false;
+  // Whether a page has rendered while the current attempt ran.
+  let awaited = false;
 
   function start(): Promise<ComponentType> {
     if (attempt && !failed) return attempt;
     failed = false;
+    awaited = false;
     const current: Promise<ComponentType> = next().then(
       (module) => {
         loaded = pick(module);
@@ -49,7 +54,8 @@ export function lazyPage<M>(
 
   function Page() {
     if (loaded) return createElement(loaded);
-    if (!attempt) start();
+    if (!attempt || (failed && !awaited)) start();
+    awaited = true;
     return createElement(shown!);
   }
   Page.preload = () => {
