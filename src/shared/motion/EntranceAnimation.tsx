@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { easeOutCubic } from './curves';
 import { useIsShownOnScreen } from './shownOnScreen';
 import { useReducedMotion } from './useReducedMotion';
@@ -43,21 +43,25 @@ export function EntranceAnimation({
   // Nor does an item built unseen enter when it comes into view.
   const [entered, setEntered] = useState(reduced || !shownOnScreen);
   if (reduced && !entered) setEntered(true);
-  const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (entered || reduced || !built) return;
-    // The browser must have computed the start state, or it jumps to the end without motion
-    // when the start comes before its next style pass (as a delay of 0 can).
-    if (element.current) void getComputedStyle(element.current).opacity;
-    const timer = setTimeout(() => setEntered(true), delay);
-    return () => clearTimeout(timer);
+    // The delay counts from the first frame that shows the start state: a start before the
+    // browser has styled it jumps to the end without motion. (Forcing the style here instead
+    // would do the whole new page's style work in the task that builds it.)
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setEntered(true), delay);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [entered, reduced, delay, built]);
 
   const shown = entered || reduced;
   return (
     <div
-      ref={element}
       data-effect="entrance"
       data-motion={reduced ? 'still' : 'moving'}
       style={

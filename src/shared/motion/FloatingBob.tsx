@@ -20,11 +20,7 @@ export function FloatingBob({ children, amplitude = 6 }: FloatingBobProps) {
     { duration: floatingBobHalfPeriodSeconds * 1000, easing: easeInOut, direction: 'alternate' },
   );
   return (
-    <Box
-      ref={bob}
-      data-motion={running ? 'moving' : 'still'}
-      style={running ? { willChange: 'transform' } : undefined}
-    >
+    <Box ref={bob} data-motion={running ? 'moving' : 'still'}>
       {children}
     </Box>
   );

@@ -42,9 +42,8 @@ export function GlowHalo({ children, color, radius, blur, period }: GlowHaloProp
           borderRadius: radius,
           boxShadow: `0 0 ${0.7 * blur}px 1px ${alpha(glow, 0.45)}`,
           pointerEvents: 'none',
+          // Pulsing, it is a layer of its own: it repaints neither the child nor the page.
           opacity: glowHaloStillOpacity,
-          // A layer of its own: the pulsing repaints neither the child nor the page.
-          willChange: running ? 'opacity' : undefined,
         }}
       />
       <Box sx={{ position: 'relative' }}>{children}</Box>

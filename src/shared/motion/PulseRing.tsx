@@ -52,7 +52,6 @@ export function PulseRing({ color, size }: PulseRingProps) {
           borderRadius: '50%',
           backgroundColor: color,
           opacity: still.opacity,
-          willChange: running ? 'transform, opacity' : undefined,
         }}
       />
       <Box

@@ -42,7 +42,6 @@ export function ShimmerSweep({ children, period, enabled = true }: ShimmerSweepP
             width: '45%',
             pointerEvents: 'none',
             transform: 'translateX(-120%)',
-            willChange: 'transform',
             backgroundImage:
               'linear-gradient(90deg, rgba(255,255,255,0), rgba(255,255,255,0.16), rgba(255,255,255,0))',
           }}

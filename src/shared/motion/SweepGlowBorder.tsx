@@ -68,7 +68,6 @@ export function SweepGlowBorder({
             backgroundImage: sweep,
             pointerEvents: 'none',
             zIndex: -1,
-            willChange: running ? 'transform' : undefined,
           }}
         />
       )}

@@ -150,10 +150,11 @@ describe('with motion', () => {
     expect(effectOf('press').style.transform).toBe('scale(1)');
   });
 
-  it('enters after its delay', () => {
+  it('enters after its delay, counted from the frame that shows its start', () => {
     renderThemed(<EntranceAnimation delay={120}>item</EntranceAnimation>);
     expect(effectOf('item').style.opacity).toBe('0');
     expect(effectOf('item').style.transform).toBe('translate(0%, 12%)');
+    act(() => vi.advanceTimersToNextFrame());
     act(() => vi.advanceTimersByTime(119));
     expect(effectOf('item').style.opacity).toBe('0');
     act(() => vi.advanceTimersByTime(1));
@@ -173,10 +174,12 @@ describe('with motion', () => {
       50,
     );
     renderThemed(<div>{items}</div>);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(effectOf('a').style.opacity).toBe('0');
+    act(() => vi.advanceTimersByTime(1));
     expect(effectOf('a').style.opacity).toBe('1');
     expect(effectOf('b').style.opacity).toBe('0');
-    act(() => vi.advanceTimersByTime(199));
+    act(() => vi.advanceTimersByTime(198));
     expect(effectOf('d').style.opacity).toBe('1');
     expect(effectOf('e').style.opacity).toBe('0');
     act(() => vi.advanceTimersByTime(1));
