@@ -23,11 +23,9 @@ function Shell() {
   return <ShellTabsPage tabs={tabs} selected={selected} onSelect={setSelected} />;
 }
 
-/** The builds of each tab that are mounted, oldest first. */
+/** The build of each tab that is mounted. */
 const mounted = () =>
-  ['home', 'orders', 'settings'].map((name) =>
-    screen.getAllByTestId(name).map((build) => build.textContent),
-  );
+  ['home', 'orders', 'settings'].map((name) => screen.getByTestId(name).textContent);
 const tap = (label: string) =>
   act(() => fireEvent.click(within(screen.getByRole('navigation')).getByText(label)));
 
@@ -38,32 +36,26 @@ describe('ShellTabsPage', () => {
 
   it('builds the chosen tab at once and every other tab afresh right after', async () => {
     render(<Shell />);
-    expect(mounted()).toEqual([['home #1'], ['orders #2'], ['settings #3']]);
+    expect(mounted()).toEqual(['home #1', 'orders #2', 'settings #3']);
 
     tap('orders');
-    // In the frame of the tap only the chosen tab is built, and it is the one shown; nothing
-    // is taken down yet.
-    expect(mounted()).toEqual([['home #1'], ['orders #2', 'orders #4'], ['settings #3']]);
+    // In the frame of the tap only the chosen tab is built afresh, and it is the one shown.
+    expect(mounted()).toEqual(['home #1', 'orders #4', 'settings #3']);
     expect(screen.getByText('orders #4')).toBeVisible();
-    expect(screen.getByText('orders #2')).not.toBeVisible();
     expect(screen.getByText('home #1')).not.toBeVisible();
-    await waitFor(() => expect(mounted()).toEqual([['home #5'], ['orders #4'], ['settings #6']]));
+    await waitFor(() => expect(mounted()).toEqual(['home #5', 'orders #4', 'settings #6']));
 
     tap('settings');
-    expect(mounted()).toEqual([['home #5'], ['orders #4'], ['settings #6', 'settings #7']]);
-    await waitFor(() => expect(mounted()).toEqual([['home #8'], ['orders #9'], ['settings #7']]));
+    expect(mounted()).toEqual(['home #5', 'orders #4', 'settings #7']);
+    await waitFor(() => expect(mounted()).toEqual(['home #8', 'orders #9', 'settings #7']));
   });
 
   it('rebuilds the others once after quick taps, keeping the tab last chosen', async () => {
     render(<Shell />);
     tap('orders');
     tap('settings');
-    expect(mounted()).toEqual([
-      ['home #1'],
-      ['orders #2', 'orders #4'],
-      ['settings #3', 'settings #5'],
-    ]);
-    await waitFor(() => expect(mounted()).toEqual([['home #6'], ['orders #7'], ['settings #5']]));
+    expect(mounted()).toEqual(['home #1', 'orders #4', 'settings #5']);
+    await waitFor(() => expect(mounted()).toEqual(['home #6', 'orders #7', 'settings #5']));
     // Nothing more is built afterwards.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(builds).toBe(7);

@@ -6,6 +6,7 @@ import {
   isValidElement,
   memo,
   startTransition,
+  useDeferredValue,
   useEffect,
   useState,
   type ReactElement,
@@ -29,16 +30,12 @@ const tabIn = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-/**
- * Which builds of each tab are mounted, oldest first; the newest is the one in use. A tab
- * whose newest build changes is built afresh; an older build stays, out of sight, until the
- * deferred rebuild, so that the frame of a tap removes nothing.
- */
+/** Which build of each tab is mounted; a tab whose number changes is built afresh. */
 interface TabBuilds {
   readonly selected: number;
   /** Counts the switches: the number of the latest build. */
   readonly latest: number;
-  readonly builds: readonly (readonly number[])[];
+  readonly builds: readonly number[];
 }
 
 /** The switch to `selected`: only the chosen tab is built afresh now. */
@@ -47,9 +44,7 @@ function switchedBuilds(current: TabBuilds, selected: number): TabBuilds {
   return {
     selected,
     latest,
-    builds: current.builds.map((builds, index) =>
-      index === selected ? [...builds, latest] : builds,
-    ),
+    builds: current.builds.map((build, index) => (index === selected ? latest : build)),
   };
 }
 
@@ -57,7 +52,7 @@ function switchedBuilds(current: TabBuilds, selected: number): TabBuilds {
 function rebuiltBuilds(current: TabBuilds, latest: number): TabBuilds {
   // A newer switch has its own rebuild coming.
   if (current.latest !== latest) return current;
-  return { ...current, builds: current.builds.map(() => [latest]) };
+  return { ...current, builds: current.builds.map(() => latest) };
 }
 
 /** Whether two builds of a tab's page would render the same: one component, equal props. */
@@ -76,10 +71,8 @@ function samePage(a: ReactNode, b: ReactNode): boolean {
 
 interface TabContentProps {
   readonly page: ReactNode;
-  /** The tab is the chosen one and this is its build in use. */
+  /** The tab is the chosen one. */
   readonly shown: boolean;
-  /** An old build waiting for the deferred rebuild to remove it. */
-  readonly old: boolean;
 }
 
 /**
@@ -87,15 +80,16 @@ interface TabContentProps {
  * no other tab in the frame of the tap.
  */
 const TabContent = memo(
-  function TabContent({ page, shown, old }: TabContentProps) {
+  function TabContent({ page, shown }: TabContentProps) {
+    // A hidden tab takes new inputs in a deferred render: it holds up nothing on screen.
+    const deferredPage = useDeferredValue(page);
     return (
-      <div style={{ display: old ? 'none' : 'contents' }}>
-        <ShownPartContext.Provider value={shown}>{page}</ShownPartContext.Provider>
-      </div>
+      <ShownPartContext.Provider value={shown}>
+        {shown ? page : deferredPage}
+      </ShownPartContext.Provider>
     );
   },
-  (before, after) =>
-    before.shown === after.shown && before.old === after.old && samePage(before.page, after.page),
+  (before, after) => before.shown === after.shown && samePage(before.page, after.page),
 );
 
 /**
@@ -118,7 +112,7 @@ export function ShellTabsPage({
   const [state, setState] = useState<TabBuilds>(() => ({
     selected,
     latest: 0,
-    builds: tabs.map(() => [0]),
+    builds: tabs.map(() => 0),
   }));
   let current = state;
   if (state.selected !== selected) {
@@ -127,7 +121,7 @@ export function ShellTabsPage({
   }
 
   const { latest } = current;
-  const settled = current.builds.every((builds) => builds.length === 1 && builds[0] === latest);
+  const settled = current.builds.every((build) => build === latest);
   useEffect(() => {
     if (settled) return undefined;
     // After the frame that shows the chosen tab; the rebuild yields to the browser.
@@ -152,14 +146,11 @@ export function ShellTabsPage({
               animation: reduced ? 'none' : `${tabIn} 400ms ${easeOutCubic}`,
             }}
           >
-            {(current.builds[index] ?? [latest]).map((build, at, builds) => (
-              <TabContent
-                key={build}
-                page={tab.page}
-                shown={index === selected && at === builds.length - 1}
-                old={at < builds.length - 1}
-              />
-            ))}
+            <TabContent
+              key={current.builds[index] ?? latest}
+              page={tab.page}
+              shown={index === selected}
+            />
           </Box>
         ))}
       </Box>
