@@ -11,18 +11,19 @@ import Divider from '@mui/material/Divider';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import type { ReactElement } from 'react';
+import { memo, useDeferredValue, type ReactElement } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { useIsMounted } from '../app/navigation/useIsMounted';
 import { captainTripPath } from '../app/router/captainTripPath';
 import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
+import type { AsyncValue } from '../data/asyncValue';
 import type { CaptainAccount } from '../data/captainAccount';
 import { captainOrdersServiceProvider } from '../data/captainOrdersService';
 import type { LatLng } from '../data/documentFields';
 import { ActiveOrderException } from '../data/failures';
-import { availableOrdersProvider, type Order } from '../data/orders';
+import { availableOrdersProvider, orderProvider, type Order } from '../data/orders';
 import { currentLocationProvider } from '../maps/currentLocationProvider';
 import { distanceKmText, distanceMetres } from '../maps/distanceMetres';
 import { useAppSnackBar } from '../shared/appSnackBar';
@@ -117,12 +118,8 @@ export function AvailableOrderCard({
   readonly position: LatLng | null;
 }) {
   const t = useTexts();
-  const locale = useAppLocale();
   const store = useStore();
   const navigator = useNavigator();
-  const theme = useTheme();
-  const palette = paletteOf(theme);
-  const scheme = colorSchemeOf(theme);
   const showSnackBar = useAppSnackBar();
   const km = orderDistanceText(order, position);
   const cardShown = useIsMounted();
@@ -131,6 +128,9 @@ export function AvailableOrderCard({
   // onAcceptOrder; one call at a time on this card.
   const { busy, submit: accept } = useSubmit(
     async (mounted) => {
+      // The trip screen follows this order: its stream, which stays open once started, starts
+      // now, so that the trip opens with the order rather than waiting for it.
+      store.sub(orderProvider(order.id), () => undefined)();
       try {
         await store.get(captainOrdersServiceProvider).acceptOrder(order, account);
         // By now the card has usually given way to the current order.
@@ -150,6 +150,34 @@ export function AvailableOrderCard({
 
   return (
     <Card elevation={2} sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+      <OrderSummary order={order} km={km} />
+      <Box sx={{ mt: 1.5 }}>
+        <PrimaryButton
+          label={t.acceptOrder}
+          icon={<CheckCircleRounded />}
+          loading={busy}
+          onPressed={() => void accept()}
+        />
+      </Box>
+    </Card>
+  );
+}
+
+/** What a card says of its order; the tap on its button changes only the button. */
+const OrderSummary = memo(function OrderSummary({
+  order,
+  km,
+}: {
+  readonly order: Order;
+  readonly km: string | null;
+}) {
+  const t = useTexts();
+  const locale = useAppLocale();
+  const theme = useTheme();
+  const palette = paletteOf(theme);
+  const scheme = colorSchemeOf(theme);
+  return (
+    <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <RouteRow pickup={order.pickupZoneName} dropoff={order.dropoffZoneName} />
@@ -173,17 +201,9 @@ export function AvailableOrderCard({
         </Box>
         <Typography variant="bodySmall">{formatMoney(order.price, locale)}</Typography>
       </Box>
-      <Box sx={{ mt: 1.5 }}>
-        <PrimaryButton
-          label={t.acceptOrder}
-          icon={<CheckCircleRounded />}
-          loading={busy}
-          onPressed={() => void accept()}
-        />
-      </Box>
-    </Card>
+    </>
   );
-}
+});
 
 /** The pending orders an online captain may take, newest first; a note while offline. */
 export function AvailableOrdersSection({ account }: { readonly account: CaptainAccount }) {
@@ -201,15 +221,40 @@ export function AvailableOrdersSection({ account }: { readonly account: CaptainA
 }
 
 function OnlineOrders({ account }: { readonly account: CaptainAccount }) {
-  const t = useTexts();
-  const scheme = colorSchemeOf(useTheme());
   const [orders, refreshOrders] = useAtom(availableOrdersProvider);
   const position = useAtomValue(currentLocationProvider);
+  // A new list (an order taken, by this captain or another) or position shows in a deferred
+  // render: the rebuild of up to 30 cards holds up nothing that a tap started.
+  const shownOrders = useDeferredValue(orders);
+  const shownPosition = useDeferredValue(position);
+  return (
+    <OrdersList
+      orders={shownOrders}
+      position={shownPosition}
+      account={account}
+      onRetry={refreshOrders}
+    />
+  );
+}
+
+const OrdersList = memo(function OrdersList({
+  orders,
+  position,
+  account,
+  onRetry,
+}: {
+  readonly orders: AsyncValue<readonly Order[]>;
+  readonly position: LatLng | null;
+  readonly account: CaptainAccount;
+  readonly onRetry: () => void;
+}) {
+  const t = useTexts();
+  const scheme = colorSchemeOf(useTheme());
   const list = orders.status === 'data' ? orders.value : null;
 
   let content: ReactElement;
   if (orders.status === 'error') {
-    content = <ErrorView onRetry={() => refreshOrders()} />;
+    content = <ErrorView onRetry={onRetry} />;
   } else if (list === null) {
     content = (
       <Box sx={{ p: 3 }}>
@@ -225,7 +270,8 @@ function OnlineOrders({ account }: { readonly account: CaptainAccount }) {
       <>
         {list.map((order) => (
           <EntranceAnimation key={order.id} duration={420}>
-            <Box sx={{ mb: 1.5 }}>
+            {/* A card out of view costs no layout or paint while the list scrolls. */}
+            <Box sx={{ mb: 1.5, contentVisibility: 'auto', containIntrinsicSize: 'auto 330px' }}>
               <AvailableOrderCard order={order} account={account} position={position} />
             </Box>
           </EntranceAnimation>
@@ -258,4 +304,4 @@ function OnlineOrders({ account }: { readonly account: CaptainAccount }) {
       {content}
     </Box>
   );
-}
+});

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useStore } from 'jotai';
-import { useCallback } from 'react';
+import { memo, useCallback, useDeferredValue } from 'react';
 import { useIsMounted } from '../app/navigation/useIsMounted';
 import { usePrefetchPage } from '../app/navigation/usePrefetchPage';
 import { captainTripPath } from '../app/router/captainTripPath';
@@ -29,14 +29,23 @@ export async function refreshCaptainHome(store: JotaiStore): Promise<void> {
   await store.set(currentLocationProvider);
 }
 
-/** The captain's first tab: who the captain is, the online switch, and the work. */
+/**
+ * The captain's first tab: who the captain is, the online switch, and the work. A new value of
+ * the captain's document changes it in a deferred render, so that what a tap leads to (the
+ * trip after an accepted order) shows first.
+ */
 export function CaptainHomeScreen({ account }: { readonly account: CaptainAccount }) {
+  const shownAccount = useDeferredValue(account);
+  // Accepting an order or opening the current one leads to its trip.
+  usePrefetchPage(captainTripPath(':id'));
+  return <CaptainHome account={shownAccount} />;
+}
+
+const CaptainHome = memo(function CaptainHome({ account }: { readonly account: CaptainAccount }) {
   const t = useTexts();
   const store = useStore();
   const refresh = useCallback(() => refreshCaptainHome(store), [store]);
   const shown = useIsMounted();
-  // Accepting an order or opening the current one leads to its trip.
-  usePrefetchPage(captainTripPath(':id'));
   const items = [
     <CaptainProfileHeader key="header" account={account} />,
     <Box key="after-header" sx={{ height: 16 }} />,
@@ -60,4 +69,4 @@ export function CaptainHomeScreen({ account }: { readonly account: CaptainAccoun
       </TabPage>
     </HomeShownContext.Provider>
   );
-}
+});

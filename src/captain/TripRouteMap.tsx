@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { latLngBounds } from 'leaflet';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { MapContainer, Polyline, useMap } from 'react-leaflet';
 import { colorSchemeOf } from '../app/theme/theme';
 import type { LatLng } from '../data/documentFields';
@@ -77,6 +77,8 @@ export function TripRouteMap({
   readonly position: LatLng | null;
 }) {
   const secondary = colorSchemeOf(useTheme()).secondary;
+  // The map is made right after the trip's first frame, which then shows without waiting.
+  const built = useDeferredValue(true, false);
   const points = tripPoints(order, position);
   if (points.length === 0) return <PinsMapPreview pins={{}} height={220} />;
   const start = points[0]?.point ?? defaultMapCenter;
@@ -90,30 +92,32 @@ export function TripRouteMap({
         '& .leaflet-container': { direction: 'ltr', fontFamily: 'inherit' },
       }}
     >
-      <MapContainer
-        key={points.length}
-        center={toLeaflet(start)}
-        zoom={15}
-        zoomControl={false}
-        attributionControl={false}
-        style={{ width: '100%', height: '100%' }}
-      >
-        <MapTileLayer />
-        {points.length >= 2 && (
-          <Polyline
-            positions={points.map((p) => toLeaflet(p.point))}
-            pathOptions={{
-              color: alpha(secondary, 0.8),
-              weight: 4,
-              dashArray: '12 8',
-              interactive: false,
-            }}
-          />
-        )}
-        {points.map((p) => pinMarker(p.point, p.kind, 38))}
-        <PlaceCamera points={points.map((p) => p.point)} />
-        <MapAttribution />
-      </MapContainer>
+      {built && (
+        <MapContainer
+          key={points.length}
+          center={toLeaflet(start)}
+          zoom={15}
+          zoomControl={false}
+          attributionControl={false}
+          style={{ width: '100%', height: '100%' }}
+        >
+          <MapTileLayer />
+          {points.length >= 2 && (
+            <Polyline
+              positions={points.map((p) => toLeaflet(p.point))}
+              pathOptions={{
+                color: alpha(secondary, 0.8),
+                weight: 4,
+                dashArray: '12 8',
+                interactive: false,
+              }}
+            />
+          )}
+          {points.map((p) => pinMarker(p.point, p.kind, 38))}
+          <PlaceCamera points={points.map((p) => p.point)} />
+          <MapAttribution />
+        </MapContainer>
+      )}
     </Box>
   );
 }
