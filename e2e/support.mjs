@@ -634,3 +634,70 @@ export async function shownNotification(page) {
     return { title: first.title, body: first.body, data: JSON.parse(first.data) };
   });
 }
+
+export const geo = ({ latitude, longitude }) => ({ $type: 'geopoint', latitude, longitude });
+export const time = (millis) => ({ $type: 'timestamp', millis });
+
+/** Where the orders of `putOrder` are picked up and delivered, unless its fields say otherwise. */
+export const orderPlaces = {
+  pickup: { latitude: 17.7008, longitude: 33.9781 },
+  pickupDesc: 'دكان 4 جنب الجامع',
+  dropoff: { latitude: 17.7101, longitude: 33.9962 },
+};
+
+/**
+ * Stores an order of the customer with its contact document, as the new-order form writes it
+ * (`captain` null, with the customer's counter raised) or as a captain has taken it.
+ */
+export async function putOrder(baseUrl, orderId, customerId, captain, fields) {
+  const now = Date.now();
+  const put = (path, data) => admin(baseUrl, 'docs/put', { path, data });
+  if (!captain) {
+    const user = await getDoc(baseUrl, `users/${customerId}`);
+    await put(`users/${customerId}`, {
+      ...user,
+      activeOrdersCount: (user.activeOrdersCount ?? 0) + 1,
+    });
+  }
+  await put(`orders/${orderId}`, {
+    customerId,
+    customerName: 'عميل التجربة',
+    captainId: captain?.uid ?? null,
+    captainName: captain?.fullName ?? null,
+    status: captain ? 'accepted' : 'pending',
+    pickupZoneId: 'souq',
+    pickupZoneName: 'السوق الكبير',
+    pickupDesc: orderPlaces.pickupDesc,
+    pickupLoc: geo(orderPlaces.pickup),
+    dropoffZoneId: 'mawrada',
+    dropoffZoneName: 'الموردة',
+    dropoffDesc: 'البيت الثالث بعد المدرسة',
+    dropoffLoc: geo(orderPlaces.dropoff),
+    details: 'كرتونة صغيرة',
+    price: 1500,
+    captainEarning: 1350,
+    rated: false,
+    createdAt: time(now - 60_000),
+    acceptedAt: captain ? time(now) : null,
+    ...fields,
+  });
+  await put(`orders/${orderId}/private/contact`, {
+    customerPhone: '0912345678',
+    customerWhatsapp: '0912345678',
+    recipientName: 'عمر',
+    recipientPhone: '0998765432',
+    captainPhone: captain?.phone ?? null,
+    captainWhatsapp: captain?.phone ?? null,
+  });
+}
+
+/** A captain made by the administration, with no password change asked; with its login code. */
+export async function newCaptain(baseUrl, fullName, phone) {
+  const captain = await admin(baseUrl, 'captains', {
+    fullName,
+    phone,
+    vehicleType: 'motor',
+    mustChangePassword: false,
+  });
+  return { ...captain, fullName, phone };
+}

@@ -12,12 +12,16 @@ import {
   demoAccounts,
   expectNoSeriousA11yViolations,
   expectSnackBar,
+  newCaptain,
+  orderPlaces,
+  putOrder,
   reportsOf,
   screenshot,
   settleAnimations,
   signInCaptain,
   signInCustomer,
   switchPrefs,
+  time,
   waitForPath,
   withPhone,
 } from '../support.mjs';
@@ -58,15 +62,10 @@ const en = {
   reportSent: 'Report sent to the admin, thank you',
 };
 
-const pickup = { latitude: 17.7008, longitude: 33.9781 };
-const pickupDesc = 'دكان 4 جنب الجامع';
-const dropoff = { latitude: 17.7101, longitude: 33.9962 };
+const { pickup, pickupDesc } = orderPlaces;
 /** Where the captain starts, and about 600 m on towards the pickup. */
 const captainStart = { latitude: 17.6935, longitude: 33.9705 };
 const captainLater = { latitude: 17.6975, longitude: 33.9745 };
-
-const geo = ({ latitude, longitude }) => ({ $type: 'geopoint', latitude, longitude });
-const time = (millis) => ({ $type: 'timestamp', millis });
 
 /** The page on top of the stack; the pages below stay mounted but hidden. */
 const top = (page) => page.locator('.qado-page:not([hidden])');
@@ -89,61 +88,6 @@ async function pollDoc(baseUrl, path, ready, what = path) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`${what} never became ready`);
-}
-
-/**
- * Stores an order of the customer with its contact document, as the new-order form writes it
- * (`captain` null, with the customer's counter raised) or as a captain has taken it.
- */
-async function putOrder(baseUrl, orderId, customerId, captain, fields) {
-  const now = Date.now();
-  if (!captain) {
-    const user = await getDoc(baseUrl, `users/${customerId}`);
-    await putDoc(baseUrl, `users/${customerId}`, {
-      ...user,
-      activeOrdersCount: (user.activeOrdersCount ?? 0) + 1,
-    });
-  }
-  await putDoc(baseUrl, `orders/${orderId}`, {
-    customerId,
-    customerName: 'عميل التجربة',
-    captainId: captain?.uid ?? null,
-    captainName: captain?.fullName ?? null,
-    status: captain ? 'accepted' : 'pending',
-    pickupZoneId: 'souq',
-    pickupZoneName: 'السوق الكبير',
-    pickupDesc,
-    pickupLoc: geo(pickup),
-    dropoffZoneId: 'mawrada',
-    dropoffZoneName: 'الموردة',
-    dropoffDesc: 'البيت الثالث بعد المدرسة',
-    dropoffLoc: geo(dropoff),
-    details: 'كرتونة صغيرة',
-    price: 1500,
-    captainEarning: 1350,
-    rated: false,
-    createdAt: time(now - 60_000),
-    acceptedAt: captain ? time(now) : null,
-    ...fields,
-  });
-  await putDoc(baseUrl, `orders/${orderId}/private/contact`, {
-    customerPhone: '0912345678',
-    customerWhatsapp: '0912345678',
-    recipientName: 'عمر',
-    recipientPhone: '0998765432',
-    captainPhone: captain?.phone ?? null,
-    captainWhatsapp: captain?.phone ?? null,
-  });
-}
-
-async function newCaptain(baseUrl, fullName, phone) {
-  const captain = await admin(baseUrl, 'captains', {
-    fullName,
-    phone,
-    vehicleType: 'motor',
-    mustChangePassword: false,
-  });
-  return { ...captain, fullName, phone };
 }
 
 async function signInDemoCustomer(page, baseUrl, t) {

@@ -238,7 +238,12 @@ describe('LiveTracker', () => {
     expect(world.routes.calls).toHaveLength(2);
     expect(world.routes.calls[1]?.from).toEqual(north(600));
     // The 4 m step is below the trail's.
-    expect(trailPoints(world.tracker.state)).toEqual([north(0), north(200), north(400), north(600)]);
+    expect(trailPoints(world.tracker.state)).toEqual([
+      north(0),
+      north(200),
+      north(400),
+      north(600),
+    ]);
     expect(world.tracker.state.route?.distance).toBeCloseTo(1400 * 1.3, 6);
   });
 
