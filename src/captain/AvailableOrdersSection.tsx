@@ -270,8 +270,7 @@ const OrdersList = memo(function OrdersList({
       <>
         {list.map((order) => (
           <EntranceAnimation key={order.id} duration={420}>
-            {/* A card out of view costs no layout or paint while the list scrolls. */}
-            <Box sx={{ mb: 1.5, contentVisibility: 'auto', containIntrinsicSize: 'auto 330px' }}>
+            <Box sx={{ mb: 1.5 }}>
               <AvailableOrderCard order={order} account={account} position={position} />
             </Box>
           </EntranceAnimation>

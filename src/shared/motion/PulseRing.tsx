@@ -41,19 +41,32 @@ export function PulseRing({ color, size }: PulseRingProps) {
         flexShrink: 0,
       }}
     >
+      {/* The ring's moving transform counts, for the browser, as covering everything painted
+          after it, which would then take layers of its own; the clip at its widest bounds it. */}
       <Box
-        ref={ring}
-        data-part="ring"
         aria-hidden
         style={{
           position: 'absolute',
-          width: still.diameter,
-          height: still.diameter,
-          borderRadius: '50%',
-          backgroundColor: color,
-          opacity: still.opacity,
+          inset: 0,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
-      />
+      >
+        <Box
+          ref={ring}
+          data-part="ring"
+          style={{
+            flexShrink: 0,
+            width: still.diameter,
+            height: still.diameter,
+            borderRadius: '50%',
+            backgroundColor: color,
+            opacity: still.opacity,
+          }}
+        />
+      </Box>
       <Box
         data-part="dot"
         style={{
