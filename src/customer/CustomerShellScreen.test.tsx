@@ -151,7 +151,7 @@ describe('CustomerShellScreen: tabs', () => {
     await userEvent.click(
       within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }),
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out' });
     expect(within(dialog).getByText('Do you want to sign out?')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));

@@ -26,8 +26,14 @@ function Shell() {
 /** The build of each tab that is mounted. */
 const mounted = () =>
   ['home', 'orders', 'settings'].map((name) => screen.getByTestId(name).textContent);
+const press = (label: string) =>
+  fireEvent.click(within(screen.getByRole('navigation')).getByText(label));
+/** A tap, and the task after it, which builds the chosen tab. */
 const tap = (label: string) =>
-  act(() => fireEvent.click(within(screen.getByRole('navigation')).getByText(label)));
+  act(async () => {
+    press(label);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 describe('ShellTabsPage', () => {
   beforeEach(() => {
@@ -38,26 +44,27 @@ describe('ShellTabsPage', () => {
     render(<Shell />);
     expect(mounted()).toEqual(['home #1', 'orders #2', 'settings #3']);
 
-    tap('orders');
-    // In the frame of the tap only the chosen tab is built afresh, and it is the one shown.
+    await tap('orders');
+    // Right after the tap only the chosen tab is built afresh, and it is the one shown.
     expect(mounted()).toEqual(['home #1', 'orders #4', 'settings #3']);
     expect(screen.getByText('orders #4')).toBeVisible();
     expect(screen.getByText('home #1')).not.toBeVisible();
     await waitFor(() => expect(mounted()).toEqual(['home #5', 'orders #4', 'settings #6']));
 
-    tap('settings');
+    await tap('settings');
     expect(mounted()).toEqual(['home #5', 'orders #4', 'settings #7']);
     await waitFor(() => expect(mounted()).toEqual(['home #8', 'orders #9', 'settings #7']));
   });
 
-  it('rebuilds the others once after quick taps, keeping the tab last chosen', async () => {
+  it('after quick taps builds only the tab last chosen, then the others once', async () => {
     render(<Shell />);
-    tap('orders');
-    tap('settings');
-    expect(mounted()).toEqual(['home #1', 'orders #4', 'settings #5']);
-    await waitFor(() => expect(mounted()).toEqual(['home #6', 'orders #7', 'settings #5']));
+    act(() => press('orders'));
+    await tap('settings');
+    expect(mounted()).toEqual(['home #1', 'orders #2', 'settings #4']);
+    expect(screen.getByText('settings #4')).toBeVisible();
+    await waitFor(() => expect(mounted()).toEqual(['home #5', 'orders #6', 'settings #4']));
     // Nothing more is built afterwards.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(builds).toBe(7);
+    expect(builds).toBe(6);
   });
 });

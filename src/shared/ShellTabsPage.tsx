@@ -8,6 +8,7 @@ import {
   startTransition,
   useDeferredValue,
   useEffect,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -96,8 +97,8 @@ const TabContent = memo(
  * The page of a shell: every tab built, only the chosen one shown, over a bottom navigation
  * bar. Each switch builds the tabs afresh (their own state starts again) and the chosen one
  * fades in while rising 16 px, at once under reduced motion. The chosen tab is built and shown
- * first; the others, which nobody sees, are rebuilt after that frame in a deferred render, so
- * the tap answers at once.
+ * first, in the task after the tap's; the others, which nobody sees, are rebuilt after that
+ * frame in a deferred render.
  */
 export function ShellTabsPage({
   tabs,
@@ -109,6 +110,14 @@ export function ShellTabsPage({
   readonly onSelect: (index: number) => void;
 }) {
   const reduced = useReducedMotion();
+  // The chosen tab is built in the task after the tap's (whose ripple answers it at once), so
+  // that no single task of the switch holds up the phone for long.
+  const switchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(switchTimer.current), []);
+  const choose = (index: number) => {
+    clearTimeout(switchTimer.current);
+    switchTimer.current = setTimeout(() => onSelect(index), 0);
+  };
   const [state, setState] = useState<TabBuilds>(() => ({
     selected,
     latest: 0,
@@ -158,7 +167,7 @@ export function ShellTabsPage({
         component="nav"
         showLabels
         value={selected}
-        onChange={(_event, index: number) => onSelect(index)}
+        onChange={(_event, index: number) => choose(index)}
         sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
         {tabs.map((tab, index) => (
