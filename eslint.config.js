@@ -28,6 +28,22 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [adapterImports] }] },
   },
   {
+    files: ['src/data/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)shared/(?!helpers/)',
+              message: 'src/data/ uses only the pure helpers of shared/ (shared/helpers/), never its UI.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/customer/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

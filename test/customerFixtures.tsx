@@ -10,9 +10,9 @@ import type { Backend, WriteData } from '../src/data/backend/port';
 import { createMemoryBackend } from '../src/data/backend/memory/memoryBackend';
 import type { MemoryStore } from '../src/data/backend/memory/memoryStore';
 import { backendSlotAtom } from '../src/data/backendAtom';
-import { appSnackBarAtom } from '../src/shared/appSnackBar';
+import { appSnackBarAtom } from '../src/shared/feedback/appSnackBar';
 import { renderInApp } from '../src/shared/renderInApp';
-import type { JotaiStore } from '../src/shared/jotaiStore';
+import type { JotaiStore } from '../src/shared/helpers/jotaiStore';
 import {
   accountPassword,
   addCustomer,

@@ -12,9 +12,9 @@ await Promise.all([loadTexts('ar'), loadTexts('en')]);
 // find them already loaded, as users do.
 if (typeof document !== 'undefined') {
   const widgets = await Promise.all([
-    import('../src/shared/AppSnackbarHost').then((module) => module.appSnackBarWidget),
-    import('../src/shared/ConfirmDialogHost').then((module) => module.confirmDialogWidget),
-    import('../src/shared/FeedbackSheetHost').then((module) => module.feedbackSheetWidget),
+    import('../src/shared/feedback/AppSnackbarHost').then((module) => module.appSnackBarWidget),
+    import('../src/shared/feedback/ConfirmDialogHost').then((module) => module.confirmDialogWidget),
+    import('../src/shared/feedback/FeedbackSheetHost').then((module) => module.feedbackSheetWidget),
   ]);
   await Promise.all(widgets.map((widget) => widget.preload()));
 }

@@ -23,13 +23,13 @@ import './theme/fonts';
 import { playPageEnter } from './theme/pageTransition';
 import { blendedTheme } from './theme/theme';
 import { useThemeDarkness } from './theme/useThemeDarkness';
-import { AppSnackbarHost, appSnackBarWidget } from '../shared/AppSnackbarHost';
-import { ConfirmDialogHost, confirmDialogWidget } from '../shared/ConfirmDialogHost';
-import { OfflineBanner } from '../shared/OfflineBanner';
+import { AppSnackbarHost, appSnackBarWidget } from '../shared/feedback/AppSnackbarHost';
+import { ConfirmDialogHost, confirmDialogWidget } from '../shared/feedback/ConfirmDialogHost';
+import { OfflineBanner } from '../shared/layout/OfflineBanner';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
 import { startPushSync } from '../data/pushSync';
 import { LocationRationaleHost } from '../maps/LocationRationaleHost';
-import { FeedbackSheetHost, feedbackSheetWidget } from '../shared/FeedbackSheetHost';
+import { FeedbackSheetHost, feedbackSheetWidget } from '../shared/feedback/FeedbackSheetHost';
 
 const rootWidgetsPreloadMs = 3000;
 

@@ -3,7 +3,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAppLocale } from '../app/texts/useAppLocale';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
-import { formatMoney } from '../shared/format';
+import { formatMoney } from '../shared/helpers/format';
 import { easeOutCubicCurve } from '../shared/motion/curves';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { useCountUp } from '../shared/motion/useCountUp';

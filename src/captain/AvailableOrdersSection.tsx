@@ -26,15 +26,15 @@ import { ActiveOrderException } from '../data/failures';
 import { availableOrdersProvider, orderProvider, type Order } from '../data/orders';
 import { currentLocationProvider } from '../maps/currentLocationProvider';
 import { distanceKmText, distanceMetres } from '../maps/distanceMetres';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import { EmptyState } from '../shared/EmptyState';
-import { ErrorView } from '../shared/ErrorView';
-import { formatMoney } from '../shared/format';
-import { LoadingView } from '../shared/LoadingView';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
+import { EmptyState } from '../shared/layout/EmptyState';
+import { ErrorView } from '../shared/layout/ErrorView';
+import { formatMoney } from '../shared/helpers/format';
+import { LoadingView } from '../shared/layout/LoadingView';
 import { EntranceAnimation } from '../shared/motion/EntranceAnimation';
-import { PrimaryButton } from '../shared/PrimaryButton';
-import { RouteRow } from '../shared/RouteRow';
-import { useSubmit } from '../shared/useSubmit';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
+import { RouteRow } from '../shared/order/RouteRow';
+import { useSubmit } from '../shared/form/useSubmit';
 import { useHomeShown } from './homeShown';
 
 /** The chip's text, or null without both points. */

@@ -10,14 +10,14 @@ import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { adsProvider, type Ad, type AdAudience } from '../data/ads';
-import { base64ImageSrc } from '../shared/decodeImageBase64';
-import { EmptyState } from '../shared/EmptyState';
-import { ErrorView } from '../shared/ErrorView';
-import { formatDateTime } from '../shared/format';
-import { LoadingView } from '../shared/LoadingView';
+import { base64ImageSrc } from '../shared/helpers/decodeImageBase64';
+import { EmptyState } from '../shared/layout/EmptyState';
+import { ErrorView } from '../shared/layout/ErrorView';
+import { formatDateTime } from '../shared/helpers/format';
+import { LoadingView } from '../shared/layout/LoadingView';
 import { EntranceAnimation } from '../shared/motion/EntranceAnimation';
 import { FloatingBob } from '../shared/motion/FloatingBob';
-import { TabPage } from '../shared/TabPage';
+import { TabPage } from '../shared/layout/TabPage';
 
 function AdTile({ ad }: { readonly ad: Ad }) {
   const locale = useAppLocale();

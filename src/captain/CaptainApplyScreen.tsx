@@ -19,20 +19,20 @@ import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { applicationServiceProvider } from '../data/applicationService';
 import { ApplicationExistsException, authFailureText, toAuthFailure } from '../data/failures';
-import { AppBarPage } from '../shared/AppBarPage';
-import { AppForm } from '../shared/AppForm';
-import { FormTextField } from '../shared/FormTextField';
-import { PhoneField } from '../shared/PhoneField';
-import { PrimaryButton } from '../shared/PrimaryButton';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import { useFormHandle } from '../shared/formHandle';
+import { AppBarPage } from '../shared/layout/AppBarPage';
+import { AppForm } from '../shared/form/AppForm';
+import { FormTextField } from '../shared/form/FormTextField';
+import { PhoneField } from '../shared/form/PhoneField';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
+import { useFormHandle } from '../shared/form/formHandle';
 import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
-import { useSubmit } from '../shared/useSubmit';
-import { useTextController } from '../shared/useTextController';
-import { useValidators } from '../shared/useValidators';
-import { vehicleTypeLabel } from '../shared/vehicleLabel';
-import type { Validator } from '../shared/validators';
+import { useSubmit } from '../shared/form/useSubmit';
+import { useTextController } from '../shared/form/useTextController';
+import { useValidators } from '../shared/form/useValidators';
+import { vehicleTypeLabel } from '../shared/helpers/vehicleLabel';
+import type { Validator } from '../shared/helpers/validators';
 import {
   applicationDraftStoreProvider,
   newApplicationDraft,

@@ -8,14 +8,14 @@ import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { captainAccountServiceProvider } from '../data/captainAccountService';
 import { authFailureText, toAuthFailure } from '../data/failures';
-import { BrandLogo } from '../shared/BrandLogo';
-import { PasswordField } from '../shared/PasswordField';
-import { PrimaryButton } from '../shared/PrimaryButton';
-import { FormListPage, gap } from '../shared/SignInPage';
-import { useAppSnackBar } from '../shared/appSnackBar';
+import { BrandLogo } from '../shared/brand/BrandLogo';
+import { PasswordField } from '../shared/form/PasswordField';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
+import { FormListPage, gap } from '../shared/auth/SignInPage';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
 import { GlowHalo } from '../shared/motion/GlowHalo';
-import { useCredentialFormState } from '../shared/useCredentialFormState';
-import { useValidators } from '../shared/useValidators';
+import { useCredentialFormState } from '../shared/form/useCredentialFormState';
+import { useValidators } from '../shared/form/useValidators';
 
 /**
  * Where a captain with the administration's temporary password must choose an own one. The

@@ -9,7 +9,7 @@ import { prefsProvider } from '../app/prefs/preferences';
 import { useTexts } from '../app/texts/useTexts';
 import { captainAccountServiceProvider } from '../data/captainAccountService';
 import { savedApplicationPhone } from '../data/savedApplicationPhone';
-import { AuthHeader } from '../shared/AuthHeader';
+import { AuthHeader } from '../shared/auth/AuthHeader';
 import {
   PromptLink,
   SignInPage,
@@ -18,11 +18,11 @@ import {
   useChangeAccountTypeItems,
   useForgotSheet,
   useSignInSubmit,
-} from '../shared/SignInPage';
-import { useFormHandle } from '../shared/formHandle';
-import { keyboardActionHandler, useFieldValidation } from '../shared/useFieldValidation';
-import { useTextController, type TextController } from '../shared/useTextController';
-import { Validators, type Validator } from '../shared/validators';
+} from '../shared/auth/SignInPage';
+import { useFormHandle } from '../shared/form/formHandle';
+import { keyboardActionHandler, useFieldValidation } from '../shared/form/useFieldValidation';
+import { useTextController, type TextController } from '../shared/form/useTextController';
+import { Validators, type Validator } from '../shared/helpers/validators';
 import { applicationDraftStoreProvider } from './applicationDraft';
 
 export const loginCodeLength = 4;

@@ -12,11 +12,11 @@ import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import { valueOf } from '../data/asyncValue';
 import type { CaptainAccount } from '../data/captainAccount';
 import { captainProfileProvider, type CaptainProfile } from '../data/captainProfile';
-import { CaptainAvatar } from '../shared/CaptainAvatar';
-import { numberLocaleOf } from '../shared/format';
+import { CaptainAvatar } from '../shared/order/CaptainAvatar';
+import { numberLocaleOf } from '../shared/helpers/format';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { SweepGlowBorder } from '../shared/motion/SweepGlowBorder';
-import { vehicleTypeLabel } from '../shared/vehicleLabel';
+import { vehicleTypeLabel } from '../shared/helpers/vehicleLabel';
 
 /** The rating with one decimal (4.666 gives 4.7), or null while the captain has none. */
 export function ratingText(

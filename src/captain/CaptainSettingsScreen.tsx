@@ -18,14 +18,18 @@ import type { CaptainAccount } from '../data/captainAccount';
 import { captainAccountServiceProvider } from '../data/captainAccountService';
 import { captainProfileProvider } from '../data/captainProfile';
 import { authFailureText, toAuthFailure } from '../data/failures';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import { PasswordField } from '../shared/PasswordField';
-import { PhoneField } from '../shared/PhoneField';
-import { RowChevron, SettingsGroup, SettingsRow } from '../shared/SettingsGroup';
-import { SettingsSectionHeader } from '../shared/SettingsSectionHeader';
-import { closingSections, preferencesSection, SettingsPage } from '../shared/settingsSections';
-import { useTextController } from '../shared/useTextController';
-import { useValidators } from '../shared/useValidators';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
+import { PasswordField } from '../shared/form/PasswordField';
+import { PhoneField } from '../shared/form/PhoneField';
+import { RowChevron, SettingsGroup, SettingsRow } from '../shared/settings/SettingsGroup';
+import { SettingsSectionHeader } from '../shared/settings/SettingsSectionHeader';
+import {
+  closingSections,
+  preferencesSection,
+  SettingsPage,
+} from '../shared/settings/settingsSections';
+import { useTextController } from '../shared/form/useTextController';
+import { useValidators } from '../shared/form/useValidators';
 import { FormDialog } from './FormDialog';
 
 /** Where the settings send a captain who wants the name, neighbourhood or vehicle changed. */

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import type { CaptainAccount } from '../data/captainAccount';
-import { gap } from '../shared/SignInPage';
-import { GlowingIcon } from '../shared/GlowingIcon';
+import { gap } from '../shared/auth/SignInPage';
+import { GlowingIcon } from '../shared/controls/GlowingIcon';
 import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { CommissionDueCard } from './CommissionDueCard';
 

@@ -16,15 +16,15 @@ import { appConfigProvider, defaultAppConfig, type AppConfig } from '../data/app
 import { valueOf } from '../data/asyncValue';
 import { isSuspendedForCommission, type CaptainAccount } from '../data/captainAccount';
 import { deliveredOrdersProvider } from '../data/orders';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import { ErrorView } from '../shared/ErrorView';
-import { formatMoney, numberLocaleOf } from '../shared/format';
-import { openWhatsApp } from '../shared/links';
-import { LoadingView } from '../shared/LoadingView';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
+import { ErrorView } from '../shared/layout/ErrorView';
+import { formatMoney, numberLocaleOf } from '../shared/helpers/format';
+import { openWhatsApp } from '../shared/helpers/links';
+import { LoadingView } from '../shared/layout/LoadingView';
 import { linearCurve } from '../shared/motion/curves';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { useCountUp } from '../shared/motion/useCountUp';
-import { PrimaryButton } from '../shared/PrimaryButton';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
 import {
   anyOverdue,
   buildCommissionSummary,

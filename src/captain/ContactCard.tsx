@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
-import { IconLabelButton } from '../shared/IconLabelButton';
-import { callPhone, openWhatsApp } from '../shared/links';
+import { IconLabelButton } from '../shared/controls/IconLabelButton';
+import { callPhone, openWhatsApp } from '../shared/helpers/links';
 
 /** A person to meet on the trip: where, who, and the call and WhatsApp buttons. */
 export function ContactCard({

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { clipboardPortAtom } from '../app/platform/clipboard';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf } from '../app/theme/theme';
-import { useAppSnackBar } from '../shared/appSnackBar';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
 
 export interface CopyFieldProps {
   label: string;

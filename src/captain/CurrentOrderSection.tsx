@@ -13,14 +13,14 @@ import type { AsyncValue } from '../data/asyncValue';
 import { isBackendError } from '../data/backend/port';
 import { captainOrdersServiceProvider } from '../data/captainOrdersService';
 import { isOrderFinished, orderProvider, type Order } from '../data/orders';
-import { ErrorView } from '../shared/ErrorView';
-import { formatMoney } from '../shared/format';
-import { LoadingView } from '../shared/LoadingView';
+import { ErrorView } from '../shared/layout/ErrorView';
+import { formatMoney } from '../shared/helpers/format';
+import { LoadingView } from '../shared/layout/LoadingView';
 import { PressableScale } from '../shared/motion/PressableScale';
 import { SweepGlowBorder } from '../shared/motion/SweepGlowBorder';
-import { OrderStatusChip } from '../shared/OrderStatusChip';
-import { PrimaryButton } from '../shared/PrimaryButton';
-import { RouteRow } from '../shared/RouteRow';
+import { OrderStatusChip } from '../shared/order/OrderStatusChip';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
+import { RouteRow } from '../shared/order/RouteRow';
 
 /**
  * What the captain's active order is, as far as the home can tell: still the captain's to

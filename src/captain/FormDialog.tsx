@@ -6,8 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId, type ReactNode } from 'react';
 import { useBackHandler } from '../app/navigation/NavigatorView';
 import { useTexts } from '../app/texts/useTexts';
-import { AppForm } from '../shared/AppForm';
-import { useFormHandle } from '../shared/formHandle';
+import { AppForm } from '../shared/form/AppForm';
+import { useFormHandle } from '../shared/form/formHandle';
 
 export interface FormDialogProps {
   readonly open: boolean;

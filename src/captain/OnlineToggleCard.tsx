@@ -14,13 +14,13 @@ import { authFailureText, toAuthFailure } from '../data/failures';
 import { currentLocationProvider } from '../maps/currentLocationProvider';
 import { showLocationRationale } from '../maps/locationRationale';
 import { locationServiceProvider } from '../maps/locationService';
-import { useAppSnackBar } from '../shared/appSnackBar';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
 import { easeOutCubic } from '../shared/motion/curves';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { PressableScale } from '../shared/motion/PressableScale';
 import { PulseRing } from '../shared/motion/PulseRing';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
-import { useSubmit } from '../shared/useSubmit';
+import { useSubmit } from '../shared/form/useSubmit';
 
 /**
  * The captain's online switch. Going online seeks a position but never waits for one to

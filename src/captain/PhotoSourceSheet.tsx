@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
 import type { PhotoSource } from '../app/platform/photoPicker';
 import { useTexts } from '../app/texts/useTexts';
-import { BottomSheet } from '../shared/BottomSheet';
+import { BottomSheet } from '../shared/feedback/BottomSheet';
 
 export interface PhotoSourceSheet {
   /** Opens the sheet titled `title`; resolves with the source, or null when it is dismissed. */

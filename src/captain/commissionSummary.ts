@@ -3,7 +3,7 @@
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
 import type { AppLocale } from '../app/texts/appLocale';
 import type { Order } from '../data/orders';
-import { formatDatePattern } from '../shared/format';
+import { formatDatePattern } from '../shared/helpers/format';
 
 const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;

@@ -6,8 +6,8 @@ import { jpegCompressorAtom } from '../app/platform/jpegCompressor';
 import { photoPickerAtom } from '../app/platform/photoPicker';
 import { useTexts } from '../app/texts/useTexts';
 import type { CompressedPhoto } from '../data/compressedPhoto';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import type { MountedCheck } from '../shared/useSubmit';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
+import type { MountedCheck } from '../shared/form/useSubmit';
 import {
   photoKinds,
   type ApplicationDraft,

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { AppLocale } from '../app/texts/appLocale';
 import type { Zone } from '../data/zones';
-import { AppForm } from '../shared/AppForm';
-import { createFormHandle, type FormHandle } from '../shared/formHandle';
+import { AppForm } from '../shared/form/AppForm';
+import { createFormHandle, type FormHandle } from '../shared/form/formHandle';
 import {
   customerWorld,
   renderCustomerScreen,

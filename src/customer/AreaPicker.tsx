@@ -10,8 +10,8 @@ import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { zonesProvider, type Zone } from '../data/zones';
-import { useFieldValidation } from '../shared/useFieldValidation';
-import { useValidators } from '../shared/useValidators';
+import { useFieldValidation } from '../shared/form/useFieldValidation';
+import { useValidators } from '../shared/form/useValidators';
 import { InfoNote } from './InfoNote';
 
 /** An area's name in the app's language; Arabic where the English one is missing. */

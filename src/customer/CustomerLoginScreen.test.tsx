@@ -5,7 +5,7 @@ import { createStore } from 'jotai';
 import type { Navigator } from '../app/navigation/navigator';
 import { customerEmailDomain } from '../app/config';
 import { authBusyProvider } from '../data/accountProviders';
-import { appSnackBarAtom } from '../shared/appSnackBar';
+import { appSnackBarAtom } from '../shared/feedback/appSnackBar';
 import { CustomerLoginScreen } from './CustomerLoginScreen';
 import { renderOnNavigator, signInWorld } from '../../test/signInScreenFixtures';
 

@@ -3,8 +3,8 @@ import { useStore } from 'jotai';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { useTexts } from '../app/texts/useTexts';
 import { customerAccountServiceProvider } from '../data/customerAccountService';
-import { AuthHeader } from '../shared/AuthHeader';
-import { PhoneField } from '../shared/PhoneField';
+import { AuthHeader } from '../shared/auth/AuthHeader';
+import { PhoneField } from '../shared/form/PhoneField';
 import {
   PromptLink,
   SignInPage,
@@ -13,10 +13,10 @@ import {
   useChangeAccountTypeItems,
   useForgotSheet,
   useSignInSubmit,
-} from '../shared/SignInPage';
-import { useFormHandle } from '../shared/formHandle';
-import { useTextController } from '../shared/useTextController';
-import { Validators } from '../shared/validators';
+} from '../shared/auth/SignInPage';
+import { useFormHandle } from '../shared/form/formHandle';
+import { useTextController } from '../shared/form/useTextController';
+import { Validators } from '../shared/helpers/validators';
 
 /** Sign-in of a customer with phone and password. The redirect moves a signed-in customer on. */
 export function CustomerLoginScreen() {

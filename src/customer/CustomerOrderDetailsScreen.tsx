@@ -22,21 +22,21 @@ import { customerOrdersServiceProvider, runOrderAction } from '../data/customerO
 import { OrderStatus, orderContactProvider, orderProvider, type Order } from '../data/orders';
 import { LiveTrackingMap } from '../maps/LiveTrackingMap';
 import { PinsMapPreview, type MapPins } from '../maps/PinsMapPreview';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import { useConfirmDialog } from '../shared/confirmDialog';
-import { EmptyState } from '../shared/EmptyState';
-import { ErrorView } from '../shared/ErrorView';
-import { formatMoney } from '../shared/format';
-import { IconLabelButton } from '../shared/IconLabelButton';
-import { LoadingView } from '../shared/LoadingView';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
+import { useConfirmDialog } from '../shared/feedback/confirmDialog';
+import { EmptyState } from '../shared/layout/EmptyState';
+import { ErrorView } from '../shared/layout/ErrorView';
+import { formatMoney } from '../shared/helpers/format';
+import { IconLabelButton } from '../shared/controls/IconLabelButton';
+import { LoadingView } from '../shared/layout/LoadingView';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
-import { OrderStatusChip } from '../shared/OrderStatusChip';
-import { OrderTimeline } from '../shared/OrderTimeline';
-import { orderShortCode } from '../shared/orderShortCode';
-import { PrimaryButton } from '../shared/PrimaryButton';
-import { RateCaptainCard } from '../shared/RateCaptainCard';
-import { ReportProblemButton } from '../shared/ReportProblemButton';
+import { OrderStatusChip } from '../shared/order/OrderStatusChip';
+import { OrderTimeline } from '../shared/order/OrderTimeline';
+import { orderShortCode } from '../shared/helpers/orderShortCode';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
+import { RateCaptainCard } from '../shared/order/RateCaptainCard';
+import { ReportProblemButton } from '../shared/order/ReportProblemButton';
 import { cancelWindow } from './cancelWindow';
 import {
   CaptainCard,

@@ -17,18 +17,18 @@ import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
 import { customerAccountServiceProvider } from '../data/customerAccountService';
 import type { Zone } from '../data/zones';
-import { AppForm } from '../shared/AppForm';
-import { AuthHeader } from '../shared/AuthHeader';
-import { FormTextField } from '../shared/FormTextField';
-import { PasswordField } from '../shared/PasswordField';
-import { PhoneField } from '../shared/PhoneField';
-import { PrimaryButton } from '../shared/PrimaryButton';
-import { PromptLink, gap, useSignInSubmit } from '../shared/SignInPage';
-import { useFormHandle } from '../shared/formHandle';
+import { AppForm } from '../shared/form/AppForm';
+import { AuthHeader } from '../shared/auth/AuthHeader';
+import { FormTextField } from '../shared/form/FormTextField';
+import { PasswordField } from '../shared/form/PasswordField';
+import { PhoneField } from '../shared/form/PhoneField';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
+import { PromptLink, gap, useSignInSubmit } from '../shared/auth/SignInPage';
+import { useFormHandle } from '../shared/form/formHandle';
 import { staggeredEntrance } from '../shared/motion/staggeredEntrance';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
-import { useTextController } from '../shared/useTextController';
-import { useValidators } from '../shared/useValidators';
+import { useTextController } from '../shared/form/useTextController';
+import { useValidators } from '../shared/form/useValidators';
 import { AreaPicker } from './AreaPicker';
 
 /**

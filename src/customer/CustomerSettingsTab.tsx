@@ -14,10 +14,14 @@ import { customerProfileProvider } from '../data/accountProviders';
 import { valueOf } from '../data/asyncValue';
 import { customerAccountServiceProvider } from '../data/customerAccountService';
 import type { CustomerProfile } from '../data/customerProfile';
-import { useAppSnackBar } from '../shared/appSnackBar';
-import { RowChevron, SettingsGroup, SettingsRow } from '../shared/SettingsGroup';
-import { SettingsSectionHeader } from '../shared/SettingsSectionHeader';
-import { closingSections, preferencesSection, SettingsPage } from '../shared/settingsSections';
+import { useAppSnackBar } from '../shared/feedback/appSnackBar';
+import { RowChevron, SettingsGroup, SettingsRow } from '../shared/settings/SettingsGroup';
+import { SettingsSectionHeader } from '../shared/settings/SettingsSectionHeader';
+import {
+  closingSections,
+  preferencesSection,
+  SettingsPage,
+} from '../shared/settings/settingsSections';
 import {
   AreaSheet,
   DeleteAccountSheet,

@@ -8,9 +8,9 @@ import type { AppLocalizations } from '../app/texts/AppLocalizations';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf } from '../app/theme/theme';
 import { authFailureText, toAuthFailure } from '../data/failures';
-import { AppForm } from '../shared/AppForm';
-import { BottomSheet } from '../shared/BottomSheet';
-import { useFormHandle } from '../shared/formHandle';
+import { AppForm } from '../shared/form/AppForm';
+import { BottomSheet } from '../shared/feedback/BottomSheet';
+import { useFormHandle } from '../shared/form/formHandle';
 
 /** The message of any error an account change ends in. */
 export function formErrorText(error: unknown, texts: AppLocalizations): string {

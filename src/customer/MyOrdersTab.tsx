@@ -8,14 +8,14 @@ import { useNavigator } from '../app/navigation/NavigatorView';
 import { customerOrderPath } from '../app/router/customerOrderPath';
 import { useTexts } from '../app/texts/useTexts';
 import { customerOrdersProvider, isOrderFinished, type Order } from '../data/orders';
-import { EmptyState } from '../shared/EmptyState';
-import { ErrorView } from '../shared/ErrorView';
-import { LoadingView } from '../shared/LoadingView';
+import { EmptyState } from '../shared/layout/EmptyState';
+import { ErrorView } from '../shared/layout/ErrorView';
+import { LoadingView } from '../shared/layout/LoadingView';
 import { firstScreenItems, staggeredEntrance } from '../shared/motion/staggeredEntrance';
-import { OrderTile } from '../shared/OrderTile';
-import { PrimaryButton } from '../shared/PrimaryButton';
-import { PullToRefresh } from '../shared/PullToRefresh';
-import { TabPage } from '../shared/TabPage';
+import { OrderTile } from '../shared/order/OrderTile';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
+import { PullToRefresh } from '../shared/layout/PullToRefresh';
+import { TabPage } from '../shared/layout/TabPage';
 
 function OrdersSectionTitle({ title }: { title: string }) {
   return (

@@ -12,7 +12,7 @@ import {
 import { closeLocationRationale, locationRationaleAtom } from '../maps/locationRationale';
 import { tileHttpAtom, tileStorePortAtom } from '../maps/tileCacheStoreProvider';
 import { locationPortAtom } from '../maps/locationService';
-import { appSnackBarAtom } from '../shared/appSnackBar';
+import { appSnackBarAtom } from '../shared/feedback/appSnackBar';
 import { installFakeReducedMotion } from '../shared/motion/fakeReducedMotion';
 import {
   customerWorld,

@@ -12,11 +12,11 @@ import { colorSchemeOf } from '../app/theme/theme';
 import { customerAccountServiceProvider } from '../data/customerAccountService';
 import type { CustomerProfile } from '../data/customerProfile';
 import { zonesProvider, type Zone } from '../data/zones';
-import { FormTextField } from '../shared/FormTextField';
-import { PasswordField } from '../shared/PasswordField';
-import { PhoneField } from '../shared/PhoneField';
-import { useTextController } from '../shared/useTextController';
-import { useValidators } from '../shared/useValidators';
+import { FormTextField } from '../shared/form/FormTextField';
+import { PasswordField } from '../shared/form/PasswordField';
+import { PhoneField } from '../shared/form/PhoneField';
+import { useTextController } from '../shared/form/useTextController';
+import { useValidators } from '../shared/form/useValidators';
 import { AreaPicker } from './AreaPicker';
 import { FormSheet } from './FormSheet';
 

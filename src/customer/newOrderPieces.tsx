@@ -10,7 +10,7 @@ import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import type { Zone } from '../data/zones';
-import { formatMoney } from '../shared/format';
+import { formatMoney } from '../shared/helpers/format';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { useReducedMotion } from '../shared/motion/useReducedMotion';
 import { AreaPicker } from './AreaPicker';

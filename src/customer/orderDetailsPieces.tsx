@@ -15,15 +15,15 @@ import { colorSchemeOf, paletteOf } from '../app/theme/theme';
 import { valueOf } from '../data/asyncValue';
 import { captainProfileProvider } from '../data/captainProfile';
 import type { Order } from '../data/orders';
-import { CaptainAvatar } from '../shared/CaptainAvatar';
-import { formatDateTime } from '../shared/format';
-import { IconLabelButton } from '../shared/IconLabelButton';
-import { callPhone, openWhatsApp } from '../shared/links';
+import { CaptainAvatar } from '../shared/order/CaptainAvatar';
+import { formatDateTime } from '../shared/helpers/format';
+import { IconLabelButton } from '../shared/controls/IconLabelButton';
+import { callPhone, openWhatsApp } from '../shared/helpers/links';
 import { FloatingBob } from '../shared/motion/FloatingBob';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { PulseRing } from '../shared/motion/PulseRing';
 import { SweepGlowBorder } from '../shared/motion/SweepGlowBorder';
-import { vehicleLabel } from '../shared/vehicleLabel';
+import { vehicleLabel } from '../shared/helpers/vehicleLabel';
 
 /** A pending order: no captain yet, and every online captain sees it. */
 export function WaitingForCaptainPanel() {

@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import type { KeyValueStore } from '../app/platform/keyValueStore';
 import { prefsProvider } from '../app/prefs/preferences';
 import type { AppLocale } from '../app/texts/appLocale';
-import { collapseSpaces, requirePhone } from '../shared/phone';
+import { collapseSpaces, requirePhone } from '../shared/helpers/phone';
 import { backendAtom } from './backendAtom';
 import {
   isBackendError,

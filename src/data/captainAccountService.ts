@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 import { isCaptainAccount } from '../app/router/accountKind';
 import type { AppLocale } from '../app/texts/appLocale';
-import { requirePhone } from '../shared/phone';
+import { requirePhone } from '../shared/helpers/phone';
 import { backendAtom } from './backendAtom';
 import {
   serverTimestamp,

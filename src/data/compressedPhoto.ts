@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../shared/encodeBase64';
+import { encodeBase64 } from '../shared/helpers/encodeBase64';
 import { serverTimestamp, type WriteBatch } from './backend/port';
 
 /** One JPEG of the photo pipeline: its bytes only. */

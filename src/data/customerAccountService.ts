@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 import { customerEmailDomain } from '../app/config';
 import type { AppLocale } from '../app/texts/appLocale';
-import { collapseSpaces, normalizePhone, requirePhone } from '../shared/phone';
+import { collapseSpaces, normalizePhone, requirePhone } from '../shared/helpers/phone';
 import { backendAtom } from './backendAtom';
 import {
   isBackendError,

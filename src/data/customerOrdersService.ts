@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AppLocalizations } from '../app/texts/AppLocalizations';
-import { requirePhone } from '../shared/phone';
+import { requirePhone } from '../shared/helpers/phone';
 import { backendAtom } from './backendAtom';
 import {
   GeoPoint,

@@ -2,7 +2,7 @@
 // until a screen has shown them: a screen that went away meanwhile (or React's development
 // double mount) must not lose them, and a second screen joins the taking in progress.
 import { atom } from 'jotai';
-import type { JotaiStore } from '../shared/jotaiStore';
+import type { JotaiStore } from '../shared/helpers/jotaiStore';
 import { applicationServiceProvider, type OneTimeCredentials } from './applicationService';
 
 type ById<T> = Readonly<Record<string, T>>;

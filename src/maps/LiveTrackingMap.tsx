@@ -20,7 +20,7 @@ import { valueOf } from '../data/asyncValue';
 import type { LatLng } from '../data/documentFields';
 import { liveLocationProvider } from '../data/liveLocation';
 import { OrderStatus, type Order } from '../data/orders';
-import { formatDatePattern } from '../shared/format';
+import { formatDatePattern } from '../shared/helpers/format';
 import { CrossFade } from '../shared/motion/CrossFade';
 import { GlowHalo } from '../shared/motion/GlowHalo';
 import { PulseRing } from '../shared/motion/PulseRing';

@@ -5,9 +5,9 @@ import { useRouteParams } from '../app/navigation/NavigatorView';
 import { PageAppBar } from '../app/screens/PageAppBar';
 import { useTexts } from '../app/texts/useTexts';
 import { orderProvider } from '../data/orders';
-import { EmptyState } from '../shared/EmptyState';
-import { ErrorView } from '../shared/ErrorView';
-import { LoadingView } from '../shared/LoadingView';
+import { EmptyState } from '../shared/layout/EmptyState';
+import { ErrorView } from '../shared/layout/ErrorView';
+import { LoadingView } from '../shared/layout/LoadingView';
 import { LiveTrackingMap } from './LiveTrackingMap';
 
 /** The tracking card on a page of its own, with a taller map and no full-map button. */

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense } from 'react';
-import { useRootBackHandler } from '../shared/useRootBackHandler';
+import { useRootBackHandler } from '../shared/feedback/useRootBackHandler';
 import { closeLocationRationale, locationRationaleAtom } from './locationRationale';
 
 // The sheet's code loads the first time it is asked for, not with the first screen.

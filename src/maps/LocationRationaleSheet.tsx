@@ -7,8 +7,8 @@ import { useTheme } from '@mui/material/styles';
 import { useSetAtom, useStore } from 'jotai';
 import { useTexts } from '../app/texts/useTexts';
 import { paletteOf } from '../app/theme/theme';
-import { BottomSheet } from '../shared/BottomSheet';
-import { PrimaryButton } from '../shared/PrimaryButton';
+import { BottomSheet } from '../shared/feedback/BottomSheet';
+import { PrimaryButton } from '../shared/controls/PrimaryButton';
 import { closeLocationRationale, locationRationaleAtom } from './locationRationale';
 
 /** The sheet behind `showLocationRationale`. */

@@ -1,6 +1,6 @@
 import { atom, useStore } from 'jotai';
 import { useCallback } from 'react';
-import type { JotaiStore } from '../shared/jotaiStore';
+import type { JotaiStore } from '../shared/helpers/jotaiStore';
 
 export interface LocationRationaleState {
   readonly id: number;

@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import type { LatLng } from '../data/documentFields';
-import { withTimeLimit } from '../shared/withTimeLimit';
+import { withTimeLimit } from '../shared/helpers/withTimeLimit';
 import { issueResults, positionResult, type LocationResult } from './locationResult';
 import { locationPort, type LocationPort } from './locationPort';
 

@@ -11,11 +11,11 @@ import { prefsProvider } from '../app/prefs/preferences';
 import { directionOf, type AppLocale } from '../app/texts/appLocale';
 import { emotionCacheFor } from '../app/theme/emotionCache';
 import { darkTheme } from '../app/theme/theme';
-import { AppSnackbarHost } from './AppSnackbarHost';
-import { ConfirmDialogHost } from './ConfirmDialogHost';
-import type { JotaiStore } from './jotaiStore';
+import { AppSnackbarHost } from './feedback/AppSnackbarHost';
+import { ConfirmDialogHost } from './feedback/ConfirmDialogHost';
+import type { JotaiStore } from './helpers/jotaiStore';
 import { LocationRationaleHost } from '../maps/LocationRationaleHost';
-import { FeedbackSheetHost } from './FeedbackSheetHost';
+import { FeedbackSheetHost } from './feedback/FeedbackSheetHost';
 
 export interface AppRender extends RenderResult {
   readonly store: JotaiStore;

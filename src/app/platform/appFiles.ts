@@ -1,7 +1,7 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { atom } from 'jotai';
-import { decodeImageBase64 } from '../../shared/decodeImageBase64';
-import { encodeBase64 } from '../../shared/encodeBase64';
+import { decodeImageBase64 } from '../../shared/helpers/decodeImageBase64';
+import { encodeBase64 } from '../../shared/helpers/encodeBase64';
 
 /**
  * Files in the app's private data folder (never a shared one). Paths are relative to it,

@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { withTimeLimit } from '../../shared/withTimeLimit';
+import { withTimeLimit } from '../../shared/helpers/withTimeLimit';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';

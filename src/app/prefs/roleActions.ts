@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { showAppSnackBar } from '../../shared/appSnackBar';
+import { showAppSnackBar } from '../../shared/feedback/appSnackBar';
 import { useNavigator } from '../navigation/NavigatorView';
 import { useIsMounted } from '../navigation/useIsMounted';
 import { textsOf } from '../texts/textsOf';

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { ErrorView } from '../../shared/ErrorView';
+import { ErrorView } from '../../shared/layout/ErrorView';
 
 /** What a page shows in its place when its code fails to load or its rendering throws. */
 export function PageFailedView({ onRetry }: { readonly onRetry: () => void }) {

@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { appConfigProvider } from '../../data/appConfig';
 import { valueOf } from '../../data/asyncValue';
-import { AppBarPage } from '../../shared/AppBarPage';
+import { AppBarPage } from '../../shared/layout/AppBarPage';
 import { localeProvider } from '../prefs/preferences';
 import { useTexts } from '../texts/useTexts';
 

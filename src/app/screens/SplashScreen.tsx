@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { BrandLogo } from '../../shared/BrandLogo';
+import { BrandLogo } from '../../shared/brand/BrandLogo';
 import { GlowHalo } from '../../shared/motion/GlowHalo';
 import { useReducedMotion } from '../../shared/motion/useReducedMotion';
 import { preloadPage } from '../navigation/lazyPage';

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { providerWorld, settle } from '../../../test/providerFixtures';
 import type { WriteData } from '../../data/backend/port';
-import { ForgotPasswordSheet, supportNumberOf } from '../../shared/ForgotPasswordSheet';
+import { ForgotPasswordSheet, supportNumberOf } from '../../shared/auth/ForgotPasswordSheet';
 import { renderInApp } from '../../shared/renderInApp';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorProvider } from '../navigation/NavigatorView';

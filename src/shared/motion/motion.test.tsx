@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { createNavigator } from '../../app/navigation/navigator';
 import { NavigatorView } from '../../app/navigation/NavigatorView';
 import { emotionCacheFor } from '../../app/theme/emotionCache';
-import { ShellTabsPage } from '../ShellTabsPage';
+import { ShellTabsPage } from '../layout/ShellTabsPage';
 import { darkTheme } from '../../app/theme/theme';
 import { EntranceAnimation } from './EntranceAnimation';
 import { installFakeAnimations, type FakeAnimations } from './fakeAnimations';
