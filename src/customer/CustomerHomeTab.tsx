@@ -16,7 +16,7 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
 import { usePrefetchPage } from '../app/navigation/usePrefetchPage';
-import { customerOrderPath } from '../app/router/customerOrderPath';
+import { customerOrderPath, newOrderPath } from '../app/router/customerOrderPath';
 import { useAppLocale } from '../app/texts/useAppLocale';
 import { useTexts } from '../app/texts/useTexts';
 import { colorSchemeOf, paletteOf } from '../app/theme/theme';
@@ -40,8 +40,6 @@ import { RouteRow } from '../shared/order/RouteRow';
 import { vehicleLabel } from '../shared/helpers/vehicleLabel';
 import { TabPage } from '../shared/layout/TabPage';
 import { firstNameOf, rateCandidate } from './rateCandidate';
-
-const newOrderPath = '/customer/orders/new';
 
 /** The customer's first tab: greeting, rating invitation, announcements and current orders. */
 export function CustomerHomeTab({ profile }: { profile: CustomerProfile }) {

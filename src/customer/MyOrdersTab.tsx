@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigation/NavigatorView';
-import { customerOrderPath } from '../app/router/customerOrderPath';
+import { customerOrderPath, newOrderPath } from '../app/router/customerOrderPath';
 import { useTexts } from '../app/texts/useTexts';
 import { customerOrdersProvider, isOrderFinished, type Order } from '../data/orders';
 import { EmptyState } from '../shared/layout/EmptyState';
@@ -81,7 +81,7 @@ export function MyOrdersTab() {
         <PrimaryButton
           label={texts.newDelivery}
           icon={<AddRounded />}
-          onPressed={() => void navigator.push('/customer/orders/new')}
+          onPressed={() => void navigator.push(newOrderPath)}
         />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>

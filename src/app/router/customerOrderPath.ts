@@ -1,3 +1,6 @@
+/** The route of the new-order form. */
+export const newOrderPath = '/customer/orders/new';
+
 /** The route of an order's details; the id goes in unchanged. */
 export function customerOrderPath(orderId: string): string {
   return `/customer/orders/${orderId}`;
