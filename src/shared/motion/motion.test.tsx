@@ -18,6 +18,7 @@ import { PulseRing, pulseRingFrame } from './PulseRing';
 import { ShimmerSweep } from './ShimmerSweep';
 import { staggeredEntrance } from './staggeredEntrance';
 import { SweepGlowBorder } from './SweepGlowBorder';
+import { stillAfterScrollMs } from './useEndlessAnimation';
 
 let motion: FakeReducedMotion;
 let animations: FakeAnimations;
@@ -230,6 +231,39 @@ describe('with motion', () => {
       expect([...properties].every((p) => p === 'transform' || p === 'opacity')).toBe(true);
     },
   );
+
+  it('holds the effects inside a scroller still until it has rested a moment', () => {
+    renderThemed(
+      <>
+        <div data-testid="list">
+          <ShimmerSweep period={3}>in the list</ShimmerSweep>
+        </div>
+        <div data-testid="other" />
+        <PulseRing color="#4ADE80" size={12} />
+      </>,
+    );
+    const list = screen.getByTestId('list');
+    const band = list.querySelector('[data-part="band"]')!;
+    const bandMoves = () => isAnimated(band);
+    fireEvent.scroll(screen.getByTestId('other'));
+    expect(bandMoves()).toBe(true);
+    fireEvent.scroll(list);
+    expect(bandMoves()).toBe(false);
+    // The ring outside the list goes on.
+    expect(animations.running()).toHaveLength(1);
+    // Scrolling on pushes the rest back.
+    act(() => vi.advanceTimersByTime(stillAfterScrollMs - 50));
+    fireEvent.scroll(list);
+    act(() => vi.advanceTimersByTime(stillAfterScrollMs - 50));
+    expect(bandMoves()).toBe(false);
+    act(() => vi.advanceTimersByTime(50));
+    expect(bandMoves()).toBe(true);
+    // The page's own scroll holds everything on it.
+    fireEvent.scroll(document);
+    expect(animations.running()).toHaveLength(0);
+    act(() => vi.advanceTimersByTime(stillAfterScrollMs));
+    expect(animations.running()).toHaveLength(2);
+  });
 
   it('stops an effect when it is taken away', () => {
     const { unmount } = renderThemed(<PulseRing color="#4ADE80" size={12} />);

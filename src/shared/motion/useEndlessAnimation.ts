@@ -46,6 +46,61 @@ function watchInView(element: Element, listener: InViewListener): () => void {
   };
 }
 
+/** How long a scroller must rest before the effects inside it move again: a captain flicking
+ * through the orders pauses about this long between flicks. */
+export const stillAfterScrollMs = 600;
+
+type HoldListener = (held: boolean) => void;
+const holdListeners = new Map<Element, HoldListener>();
+const held = new Set<Element>();
+let lastScroll = 0;
+let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+
+function releaseHeld() {
+  releaseTimer = null;
+  const wait = lastScroll + stillAfterScrollMs - performance.now();
+  if (wait > 0) {
+    releaseTimer = setTimeout(releaseHeld, wait);
+    return;
+  }
+  const released = [...held];
+  held.clear();
+  for (const element of released) holdListeners.get(element)?.(false);
+}
+
+// A scroll event's target is the element that scrolls, or the document for the page.
+function holdInside(event: Event) {
+  const scroller = event.target;
+  if (!(scroller instanceof Node)) return;
+  for (const [element, listener] of holdListeners) {
+    if (held.has(element) || !scroller.contains(element)) continue;
+    held.add(element);
+    listener(true);
+  }
+  if (held.size === 0) return;
+  lastScroll = performance.now();
+  releaseTimer ??= setTimeout(releaseHeld, stillAfterScrollMs);
+}
+
+/**
+ * Tells `listener` when a scroller around the element starts moving (true) and when it has
+ * rested for a moment (false); the result stops it.
+ */
+function watchScrolling(element: Element, listener: HoldListener): () => void {
+  if (holdListeners.size === 0) {
+    document.addEventListener('scroll', holdInside, { capture: true, passive: true });
+  }
+  holdListeners.set(element, listener);
+  return () => {
+    holdListeners.delete(element);
+    held.delete(element);
+    if (holdListeners.size > 0) return;
+    document.removeEventListener('scroll', holdInside, { capture: true });
+    if (releaseTimer !== null) clearTimeout(releaseTimer);
+    releaseTimer = null;
+  };
+}
+
 /**
  * Runs the keyframes for ever on the element of the returned ref while `running` (the element
  * must be there whenever `running` is) and the element is in or near the viewport. The
@@ -54,7 +109,9 @@ function watchInView(element: Element, listener: InViewListener): () => void {
  * the main thread, whereas these run on the compositor (keyframes of transform and opacity).
  * Each running one is a layer of its own that every frame composes, so those out of view
  * (the cards further down a list) stand still; and a hidden element must not run one at all,
- * as the browser would step it on the main thread.
+ * as the browser would step it on the main thread. While a list scrolls, the effects inside it
+ * stand still too: running ones make the slow phone's main thread redo its paint and layers
+ * on every frame of the scroll, and those coming into view would start one by one.
  */
 export function useEndlessAnimation<E extends Element>(
   running: boolean,
@@ -69,21 +126,33 @@ export function useEndlessAnimation<E extends Element>(
     // Without the animation API (tests' DOM) the effect stands still.
     if (!running || !element || typeof element.animate !== 'function') return undefined;
     let animation: Animation | null = null;
-    const stopWatching = watchInView(element, (inView) => {
-      if (inView && !animation) {
+    let inView = false;
+    let scrolling = false;
+    const update = () => {
+      const moves = inView && !scrolling;
+      if (moves && !animation) {
         animation = element.animate(JSON.parse(frames) as Keyframe[], {
           duration,
           easing,
           direction,
           iterations: Infinity,
         });
-      } else if (!inView && animation) {
+      } else if (!moves && animation) {
         animation.cancel();
         animation = null;
       }
+    };
+    const stopScrolling = watchScrolling(element, (held) => {
+      scrolling = held;
+      update();
+    });
+    const stopWatching = watchInView(element, (seen) => {
+      inView = seen;
+      update();
     });
     return () => {
       stopWatching();
+      stopScrolling();
       animation?.cancel();
     };
   }, [running, frames, duration, easing, direction]);
