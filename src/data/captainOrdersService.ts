@@ -86,13 +86,18 @@ export class CaptainOrdersService {
   async acceptOrder(order: Order, captain: CaptainAccount): Promise<void> {
     const uid = signedInUid(this.accounts);
     await this.db.runTransaction(async (tx) => {
-      // The captain's own document first: a banned or suspended captain may still hold a
-      // screen that offers the order, and may no longer read pending orders at all.
+      // Both reads at once, one round trip on a slow network. The captain's own document
+      // decides first: a banned or suspended captain may still hold a screen that offers the
+      // order, and may no longer read pending orders at all.
+      const orderRead = readOrderFor(tx, order.id, () => new OrderTakenException());
+      // Awaited below; caught here too, so that a refusal arriving while the captain's own
+      // document still decides is not reported as unhandled.
+      orderRead.catch(() => undefined);
       const captainSnapshot = await tx.get(captainRef(uid));
       const captainData = captainSnapshot.data;
       const status = captainData?.status ?? 'active';
       if (captainData && status !== 'active') throw new OrderStateException('captainNotActive');
-      const orderSnapshot = await readOrderFor(tx, order.id, () => new OrderTakenException());
+      const orderSnapshot = await orderRead;
       if (!orderSnapshot.exists || orderSnapshot.data?.status !== 'pending') {
         throw new OrderTakenException();
       }

@@ -18,9 +18,12 @@ const snackBarGap = 8;
 const sheetPapers = '.MuiDrawer-anchorBottom > .MuiDrawer-paper';
 const bottomNavigation = '.MuiBottomNavigation-root';
 
-/** Shown on screen: not inside a hidden page or tab. */
+/**
+ * Shown on screen: not inside a hidden page or tab. Read from the attribute rather than the
+ * layout, which would make the browser lay out a page just pushed in the task that pushes it.
+ */
 function isShown(element: HTMLElement): boolean {
-  return element.getClientRects().length > 0;
+  return element.closest('[hidden]') === null;
 }
 
 /**
