@@ -22,7 +22,7 @@ import type { AsyncValue } from '../data/asyncValue';
 import type { CaptainAccount } from '../data/captainAccount';
 import { captainOrdersServiceProvider } from '../data/captainOrdersService';
 import type { LatLng } from '../data/documentFields';
-import { ActiveOrderException } from '../data/failures';
+import { ActiveOrderException, AuthFailure, toAuthFailure } from '../data/failures';
 import { availableOrdersProvider, orderProvider, type Order } from '../data/orders';
 import { currentLocationProvider } from '../maps/currentLocationProvider';
 import { distanceKmText, distanceMetres } from '../maps/distanceMetres';
@@ -139,9 +139,12 @@ export function AvailableOrderCard({
         void navigator.push(captainTripPath(order.id));
       } catch (error) {
         if (!mounted()) return;
-        // Every failure but the active-order refusal means the order is out of reach now.
-        const message =
-          error instanceof ActiveOrderException ? t.refusalActiveOrder : t.refusalOrderTaken;
+        // A lost link says so: the order may still be free, or already this captain's (the
+        // home then turns to it by itself). Every other failure but the active-order refusal
+        // means the order is out of reach now.
+        let message = t.refusalOrderTaken;
+        if (error instanceof ActiveOrderException) message = t.refusalActiveOrder;
+        else if (toAuthFailure(error) === AuthFailure.network) message = t.failureNetwork;
         showSnackBar(message, { error: true });
       }
     },

@@ -174,6 +174,13 @@ describe('CaptainHomeScreen', () => {
       () => {
         throw new BackendError('unavailable');
       },
+      "Couldn't connect. Check your internet and try again",
+    ],
+    [
+      'the server refuses it for another reason',
+      () => {
+        throw new BackendError('permission-denied');
+      },
       'Another captain took this order first',
     ],
   ])('accepting when %s says so', async (_case, race, message) => {

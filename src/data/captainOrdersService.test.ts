@@ -232,6 +232,21 @@ describe('acceptance', () => {
     expect(adminGet(store, 'orders/o1')).toMatchObject({ status: 'accepted', captainId: uid });
   });
 
+  it("accepting again an order that is this captain's already stands, and writes nothing", async () => {
+    // The first acceptance landed, but the link lost its answer; the screen still shows the
+    // order as pending.
+    putOrder(store, 'o1', customerId);
+    const shown = order();
+    await service.acceptOrder(shown, captain);
+    const written = writes.length;
+
+    await expect(service.acceptOrder(shown, captain)).resolves.toBeUndefined();
+
+    expect(writes).toHaveLength(written);
+    expect(adminGet(store, `captains/${uid}`)?.activeOrderId).toBe('o1');
+    expect(notifier.notices).toHaveLength(2);
+  });
+
   it('succeeds while activeOrderId names a deleted order', async () => {
     adminUpdate(store, `captains/${uid}`, { activeOrderId: 'gone' });
     putOrder(store, 'o1', customerId);

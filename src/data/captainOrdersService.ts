@@ -98,7 +98,16 @@ export class CaptainOrdersService {
       const status = captainData?.status ?? 'active';
       if (captainData && status !== 'active') throw new OrderStateException('captainNotActive');
       const orderSnapshot = await orderRead;
-      if (!orderSnapshot.exists || orderSnapshot.data?.status !== 'pending') {
+      const stored = orderSnapshot.data;
+      // A tap again after a link that dropped the answer of an acceptance that landed: the
+      // order is this captain's already, and the acceptance stands.
+      const ownAlready =
+        orderSnapshot.exists &&
+        stored?.status === 'accepted' &&
+        stored.captainId === uid &&
+        captainData?.activeOrderId === order.id;
+      if (ownAlready) return;
+      if (!orderSnapshot.exists || stored?.status !== 'pending') {
         throw new OrderTakenException();
       }
 
