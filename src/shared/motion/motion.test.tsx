@@ -251,10 +251,11 @@ describe('with motion', () => {
     expect(bandMoves()).toBe(false);
     // The ring outside the list goes on.
     expect(animations.running()).toHaveLength(1);
-    // Scrolling on pushes the rest back.
+    // Scrolling on pushes the rest back; another scroller without effects does not.
     act(() => vi.advanceTimersByTime(stillAfterScrollMs - 50));
     fireEvent.scroll(list);
     act(() => vi.advanceTimersByTime(stillAfterScrollMs - 50));
+    fireEvent.scroll(screen.getByTestId('other'));
     expect(bandMoves()).toBe(false);
     act(() => vi.advanceTimersByTime(50));
     expect(bandMoves()).toBe(true);

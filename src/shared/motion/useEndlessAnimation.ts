@@ -72,12 +72,17 @@ function releaseHeld() {
 function holdInside(event: Event) {
   const scroller = event.target;
   if (!(scroller instanceof Node)) return;
+  // Only a scroller with effects inside keeps effects still: a strip of chips that scrolls
+  // elsewhere does not hold back those of a list at rest.
+  let holds = false;
   for (const [element, listener] of holdListeners) {
-    if (held.has(element) || !scroller.contains(element)) continue;
+    if (!scroller.contains(element)) continue;
+    holds = true;
+    if (held.has(element)) continue;
     held.add(element);
     listener(true);
   }
-  if (held.size === 0) return;
+  if (!holds) return;
   lastScroll = performance.now();
   releaseTimer ??= setTimeout(releaseHeld, stillAfterScrollMs);
 }
